@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tessaly.microfinance.field',
+  appName: 'Mervane Agent',
+  webDir: 'dist',
+  android: { allowMixedContent: false },
+  plugins: {
+    // Requests go through the native HTTP stack: no CORS, and the phone's own TLS settings.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,60 @@
+// The phone's facilities as the app sees them. Screens and services use only these interfaces;
+// `main.tsx` picks the adapters once, tests hand memory adapters in.
+
+/** Key-value store of texts and booleans that survives restarts. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Encrypted key-value store of texts. A value that cannot be deciphered raises; it never wipes the store. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface SqlExecutor {
+  /** Runs one statement with bound parameters. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs one query with bound parameters and returns its rows as column-keyed objects. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs `work` inside BEGIN/COMMIT; any failure rolls back and is raised again. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+}
+
+export interface SqlDatabaseFactory {
+  /**
+   * Opens (creating if needed) the database at `path`. The same path always yields the same handle,
+   * even when two first calls race.
+   */
+  open(path: string): Promise<SqlDatabase>;
+}
+
+/** The app's private files. Paths are absolute, as returned under `documentsDirectory()`. */
+export interface FileStore {
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+}
+
+export interface UuidGenerator {
+  v4(): string;
+}

@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { setPlatform } from '../platform/platform';
+import { AppConfig, DEFAULT_SERVER_URL, UNPAIRED_DEVICE_TOKEN } from './AppConfig';
+
+let p: MemoryPlatform;
+
+beforeEach(() => {
+  p = createMemoryPlatform();
+  setPlatform(p);
+  AppConfig.resetForTests();
+});
+
+async function restart(): Promise<void> {
+  AppConfig.resetForTests();
+  await AppConfig.load();
+}
+
+describe('AppConfig.load', () => {
+  it('starts unpaired and logged out after installation', async () => {
+    await AppConfig.load();
+    expect(AppConfig.baseUrl).toBe(DEFAULT_SERVER_URL);
+    expect(DEFAULT_SERVER_URL.startsWith('https://')).toBe(true);
+    expect(AppConfig.deviceToken).toBe(UNPAIRED_DEVICE_TOKEN);
+    expect(AppConfig.hasPairedDevice).toBe(false);
+    expect(AppConfig.isLoggedIn).toBe(false);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['blank', '   '],
+  ])('is logged out when the flag is true but the session token is %s', async (_label, token) => {
+    await p.preferences.setBool('is_logged_in', true);
+    if (token !== undefined) await p.secureStore.write('session_token', token);
+    await AppConfig.load();
+    expect(AppConfig.isLoggedIn).toBe(false);
+    expect(await p.preferences.getBool('is_logged_in')).toBe(true);
+  });
+
+  it.each([
+    ['blank', '   ', false],
+    ['empty', '', false],
+    ['real', 'tok-1', true],
+  ])('counts a %s device token as paired=%s', async (_label, token, paired) => {
+    await p.secureStore.write('device_token', token);
+    await AppConfig.load();
+    expect(AppConfig.deviceToken).toBe(token);
+    expect(AppConfig.hasPairedDevice).toBe(paired);
+  });
+
+  it('moves credentials found in the preference store into the secure store', async () => {
+    await p.preferences.setString('device_token', 'dev-legacy');
+    await p.preferences.setString('session_token', 'sess-legacy');
+    await p.preferences.setBool('is_logged_in', true);
+    await AppConfig.load();
+    expect(AppConfig.deviceToken).toBe('dev-legacy');
+    expect(AppConfig.sessionToken).toBe('sess-legacy');
+    expect(AppConfig.isLoggedIn).toBe(true);
+    expect(p.secureStore.values.get('device_token')).toBe('dev-legacy');
+    expect(p.secureStore.values.get('session_token')).toBe('sess-legacy');
+    expect(p.preferences.values.has('device_token')).toBe(false);
+    expect(p.preferences.values.has('session_token')).toBe(false);
+  });
+
+  it('keeps the secure value and drops a stale clear copy', async () => {
+    await p.secureStore.write('device_token', 'secure');
+    await p.preferences.setString('device_token', 'stale');
+    await AppConfig.load();
+    expect(AppConfig.deviceToken).toBe('secure');
+    expect(p.preferences.values.has('device_token')).toBe(false);
+  });
+});
+
+describe('AppConfig saves', () => {
+  it('re-pairing while logged in ends the session and keeps the login', async () => {
+    await AppConfig.saveConnection('https://a.example', 'tok-a', 'DEV-A', 'Phone A');
+    await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-1');
+    expect(AppConfig.isLoggedIn).toBe(true);
+
+    await AppConfig.saveConnection('https://b.example', 'tok-b');
+    expect(AppConfig.isLoggedIn).toBe(false);
+    expect(AppConfig.sessionToken).toBeUndefined();
+    expect(p.secureStore.values.has('session_token')).toBe(false);
+    expect(await p.preferences.getBool('is_logged_in')).toBe(false);
+    // Absent name: absent in memory now, the earlier one back after a restart.
+    expect(AppConfig.deviceName).toBeUndefined();
+
+    await restart();
+    expect(AppConfig.isLoggedIn).toBe(false);
+    expect(AppConfig.mobileLogin).toBe('agent1');
+    expect(AppConfig.baseUrl).toBe('https://b.example');
+    expect(AppConfig.deviceToken).toBe('tok-b');
+    expect(AppConfig.deviceName).toBe('Phone A');
+    expect(AppConfig.deviceCode).toBe('DEV-A');
+  });
+
+  it('saveLogin without device code or name keeps those of the pairing', async () => {
+    await AppConfig.saveConnection('https://a.example', 'tok-a', 'DEV-A', 'Phone A');
+    await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-1');
+    expect([AppConfig.deviceCode, AppConfig.deviceName]).toEqual(['DEV-A', 'Phone A']);
+    await AppConfig.saveLogin('DEV-B', undefined, 'agent1', 'sess-2');
+    await restart();
+    expect([AppConfig.deviceCode, AppConfig.deviceName]).toEqual(['DEV-B', 'Phone A']);
+    expect(AppConfig.isLoggedIn).toBe(true);
+    expect(AppConfig.sessionToken).toBe('sess-2');
+    expect(p.preferences.values.has('session_token')).toBe(false);
+  });
+
+  it('clearLogin keeps the pairing', async () => {
+    await AppConfig.saveConnection('https://a.example', 'tok-a', 'DEV-A', 'Phone A');
+    await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-1');
+    await AppConfig.clearLogin();
+    await restart();
+    expect(AppConfig.hasPairedDevice).toBe(true);
+    expect(AppConfig.baseUrl).toBe('https://a.example');
+    expect(AppConfig.isLoggedIn).toBe(false);
+    expect(AppConfig.mobileLogin).toBeUndefined();
+    expect(AppConfig.sessionToken).toBeUndefined();
+  });
+
+  it('a failed store write leaves the in-memory values of later steps untouched', async () => {
+    await AppConfig.saveConnection('https://a.example', 'tok-a');
+    p.secureStore.write = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(AppConfig.saveConnection('https://b.example', 'tok-b')).rejects.toThrow('keystore locked');
+    expect(AppConfig.baseUrl).toBe('https://a.example');
+    expect(AppConfig.deviceToken).toBe('tok-a');
+    expect(await p.preferences.getString('base_url')).toBe('https://b.example');
+  });
+});

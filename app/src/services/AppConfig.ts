@@ -1,0 +1,135 @@
+import { platform } from '../platform/platform';
+
+export const UNPAIRED_DEVICE_TOKEN = 'UNPAIRED_HANDSET_VALUE';
+
+/** Fixed when the app is built; the development start points it at the local back office. */
+export const DEFAULT_SERVER_URL: string = __DEFAULT_SERVER_URL__;
+
+const KEY_BASE_URL = 'base_url';
+const KEY_DEVICE_TOKEN = 'device_token';
+const KEY_DEVICE_CODE = 'device_code';
+const KEY_DEVICE_NAME = 'device_name';
+const KEY_MOBILE_LOGIN = 'mobile_login';
+const KEY_SESSION_TOKEN = 'session_token';
+const KEY_IS_LOGGED_IN = 'is_logged_in';
+
+const CREDENTIAL_KEYS = [KEY_DEVICE_TOKEN, KEY_SESSION_TOKEN] as const;
+
+function present(value: string | null): string | undefined {
+  return value ?? undefined;
+}
+
+/**
+ * The process-wide configuration: server address, pairing and session. Credentials live in the
+ * secure store, everything else in the preference store; all of it is mirrored here for synchronous reads.
+ */
+export class AppConfig {
+  static baseUrl: string = DEFAULT_SERVER_URL;
+  static deviceToken: string = UNPAIRED_DEVICE_TOKEN;
+  static deviceCode: string | undefined;
+  static deviceName: string | undefined;
+  static mobileLogin: string | undefined;
+  static sessionToken: string | undefined;
+  static isLoggedIn = false;
+
+  private constructor() {}
+
+  static get hasPairedDevice(): boolean {
+    return AppConfig.deviceToken !== UNPAIRED_DEVICE_TOKEN && AppConfig.deviceToken.trim() !== '';
+  }
+
+  static async load(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await AppConfig._moveCredentialsToSecureStore();
+
+    AppConfig.baseUrl = (await preferences.getString(KEY_BASE_URL)) ?? DEFAULT_SERVER_URL;
+    AppConfig.deviceToken = (await secureStore.read(KEY_DEVICE_TOKEN)) ?? UNPAIRED_DEVICE_TOKEN;
+    AppConfig.deviceCode = present(await preferences.getString(KEY_DEVICE_CODE));
+    AppConfig.deviceName = present(await preferences.getString(KEY_DEVICE_NAME));
+    AppConfig.mobileLogin = present(await preferences.getString(KEY_MOBILE_LOGIN));
+    AppConfig.sessionToken = present(await secureStore.read(KEY_SESSION_TOKEN));
+
+    const storedFlag = await preferences.getBool(KEY_IS_LOGGED_IN);
+    AppConfig.isLoggedIn =
+      storedFlag === true && AppConfig.sessionToken !== undefined && AppConfig.sessionToken.trim() !== '';
+  }
+
+  static async saveConnection(
+    serverUrl: string,
+    deviceToken: string,
+    deviceCode?: string,
+    deviceName?: string,
+  ): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await secureStore.delete(KEY_SESSION_TOKEN);
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    AppConfig.sessionToken = undefined;
+    AppConfig.isLoggedIn = false;
+
+    await preferences.setString(KEY_BASE_URL, serverUrl);
+    await secureStore.write(KEY_DEVICE_TOKEN, deviceToken);
+    if (deviceCode !== undefined) await preferences.setString(KEY_DEVICE_CODE, deviceCode);
+    if (deviceName !== undefined) await preferences.setString(KEY_DEVICE_NAME, deviceName);
+
+    AppConfig.baseUrl = serverUrl;
+    AppConfig.deviceToken = deviceToken;
+    AppConfig.deviceCode = deviceCode;
+    AppConfig.deviceName = deviceName;
+  }
+
+  static async saveLogin(
+    deviceCode: string | undefined,
+    deviceName: string | undefined,
+    login: string,
+    sessionToken: string,
+  ): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await preferences.setString(KEY_MOBILE_LOGIN, login);
+    await secureStore.write(KEY_SESSION_TOKEN, sessionToken);
+    await preferences.setBool(KEY_IS_LOGGED_IN, true);
+    if (deviceCode !== undefined) {
+      await preferences.setString(KEY_DEVICE_CODE, deviceCode);
+      AppConfig.deviceCode = deviceCode;
+    }
+    if (deviceName !== undefined) {
+      await preferences.setString(KEY_DEVICE_NAME, deviceName);
+      AppConfig.deviceName = deviceName;
+    }
+    AppConfig.mobileLogin = login;
+    AppConfig.sessionToken = sessionToken;
+    AppConfig.isLoggedIn = true;
+  }
+
+  static async clearLogin(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await preferences.remove(KEY_MOBILE_LOGIN);
+    await secureStore.delete(KEY_SESSION_TOKEN);
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    AppConfig.mobileLogin = undefined;
+    AppConfig.sessionToken = undefined;
+    AppConfig.isLoggedIn = false;
+  }
+
+  /** Credentials left in the preference store by an earlier installation move to the secure store. */
+  private static async _moveCredentialsToSecureStore(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    for (const key of CREDENTIAL_KEYS) {
+      const legacy = await preferences.getString(key);
+      if (legacy === null) continue;
+      // The secure store's value wins; the clear copy never stays behind.
+      if ((await secureStore.read(key)) === null) await secureStore.write(key, legacy);
+      await preferences.remove(key);
+    }
+  }
+
+  /** Back to the state of a fresh process; for tests. */
+  static resetForTests(): void {
+    AppConfig.baseUrl = DEFAULT_SERVER_URL;
+    AppConfig.deviceToken = UNPAIRED_DEVICE_TOKEN;
+    AppConfig.deviceCode = undefined;
+    AppConfig.deviceName = undefined;
+    AppConfig.mobileLogin = undefined;
+    AppConfig.sessionToken = undefined;
+    AppConfig.isLoggedIn = false;
+  }
+}

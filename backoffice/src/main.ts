@@ -1,0 +1,2 @@
+// Development back office: to be filled with the mobile endpoints.
+console.log('Back office placeholder');
