@@ -1,12 +1,17 @@
 import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
+import type { PrinterBridge } from './printerBridge';
+import type { LiveQrScanner, NativeQrReader } from './qrPorts';
 
-/** The adapters in use. Later ports (camera, QR, printer) join this set as they are built. */
+/** The adapters in use, picked once by `main.tsx`. */
 export interface Platform {
   preferences: PreferenceStore;
   secureStore: SecureStore;
   sql: SqlDatabaseFactory;
   files: FileStore;
   uuid: UuidGenerator;
+  printer: PrinterBridge;
+  nativeQr: NativeQrReader;
+  liveQr: LiveQrScanner;
 }
 
 let current: Platform | null = null;

@@ -1,8 +1,11 @@
 import type { Platform } from '../platform';
+import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { BetterSqliteDatabaseFactory } from './BetterSqliteDatabaseFactory';
+import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
+import { MemoryNativeQrReader } from './MemoryNativeQrReader';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
+import { MemoryPrinterBridge } from './MemoryPrinterBridge';
 import { MemorySecureStore } from './MemorySecureStore';
-import { MemoryUuidGenerator } from './MemoryUuidGenerator';
 import { TempDirFileStore } from './TempDirFileStore';
 
 export interface MemoryPlatform extends Platform {
@@ -10,6 +13,9 @@ export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   sql: BetterSqliteDatabaseFactory;
   files: TempDirFileStore;
+  printer: MemoryPrinterBridge;
+  nativeQr: MemoryNativeQrReader;
+  liveQr: MemoryLiveQrScanner;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
@@ -19,6 +25,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     secureStore: new MemorySecureStore(),
     sql: new BetterSqliteDatabaseFactory(),
     files: new TempDirFileStore(),
-    uuid: new MemoryUuidGenerator(),
+    uuid: new UuidV4Generator(),
+    printer: new MemoryPrinterBridge(),
+    nativeQr: new MemoryNativeQrReader(),
+    liveQr: new MemoryLiveQrScanner(),
   };
 }

@@ -1,7 +1,7 @@
 import { v4 } from 'uuid';
 import type { UuidGenerator } from '../ports';
 
-export class MemoryUuidGenerator implements UuidGenerator {
+export class UuidV4Generator implements UuidGenerator {
   v4(): string {
     return v4();
   }

@@ -1,0 +1,23 @@
+import type { Platform } from '../platform';
+import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
+import { CapacitorFileStore } from './CapacitorFileStore';
+import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
+import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorSecureStore } from './CapacitorSecureStore';
+import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
+
+/** Adapters for the Android shell. The live scanner is the same code as in a browser (WebView camera). */
+export function createCapacitorPlatform(): Platform {
+  return {
+    preferences: new CapacitorPreferenceStore(),
+    secureStore: new CapacitorSecureStore(),
+    sql: new CapacitorSqliteDatabaseFactory(),
+    files: new CapacitorFileStore(),
+    uuid: new UuidV4Generator(),
+    printer: new CapacitorPrinterBridge(),
+    nativeQr: new CapacitorNativeQrReader(),
+    liveQr: new ZxingLiveQrScanner(),
+  };
+}

@@ -1,0 +1,21 @@
+// Stub, to be replaced by the real adapter.
+/* eslint-disable @typescript-eslint/no-unused-vars */
+import type { PrinterBridge, BondedDevice } from '../printerBridge';
+
+export class DevPrinterBridge implements PrinterBridge {
+  async isConnected(): Promise<boolean | null> {
+    throw new Error('DevPrinterBridge.isConnected is not available yet');
+  }
+
+  async bondedDevices(): Promise<BondedDevice[]> {
+    throw new Error('DevPrinterBridge.bondedDevices is not available yet');
+  }
+
+  async connect(address: string): Promise<void> {
+    throw new Error('DevPrinterBridge.connect is not available yet');
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    throw new Error('DevPrinterBridge.write is not available yet');
+  }
+}

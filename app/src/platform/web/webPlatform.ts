@@ -1,0 +1,23 @@
+import type { Platform } from '../platform';
+import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { DevPrinterBridge } from './DevPrinterBridge';
+import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
+import { WebFileStore } from './WebFileStore';
+import { WebNativeQrReader } from './WebNativeQrReader';
+import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebSecureStore } from './WebSecureStore';
+import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
+
+/** Adapters for a browser: the development build served by the back office. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: new WebPreferenceStore(),
+    secureStore: new WebSecureStore(),
+    sql: new SqliteWasmDatabaseFactory(),
+    files: new WebFileStore(),
+    uuid: new UuidV4Generator(),
+    printer: new DevPrinterBridge(),
+    nativeQr: new WebNativeQrReader(),
+    liveQr: new ZxingLiveQrScanner(),
+  };
+}
