@@ -1,0 +1,70 @@
+/** Fixed text: screens recognise the failure by its class, the agent by this message. */
+export const SESSION_EXPIRED_MESSAGE = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
+
+/** Base of every failure the server link raises; its text form is the message alone. */
+export abstract class ApiException extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The back office says the agent's mobile session expired or is invalid: a new login is needed. */
+export class MobileSessionExpiredException extends ApiException {
+  override readonly name = 'MobileSessionExpiredException';
+
+  constructor() {
+    super(SESSION_EXPIRED_MESSAGE);
+  }
+}
+
+/** The back office answered but refused the operation; the message is its own or the call's fallback. */
+export class ApiServerException extends ApiException {
+  override readonly name = 'ApiServerException';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** The request did not get a usable HTTP answer. */
+export abstract class TransportException extends ApiException {}
+
+/** No connection could be made or it broke before the answer was complete. */
+export class NetworkException extends TransportException {
+  override readonly name = 'NetworkException';
+
+  constructor(options?: { cause?: unknown }) {
+    super('Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.', options);
+  }
+}
+
+/**
+ * 'request': no answer headers in time (connection, sending and the server's work together);
+ * 'receive': the answer's body stopped arriving.
+ */
+export type TimeoutPhase = 'request' | 'receive';
+
+export class TimeoutException extends TransportException {
+  override readonly name = 'TimeoutException';
+
+  constructor(
+    readonly phase: TimeoutPhase,
+    readonly timeoutMs: number,
+  ) {
+    const seconds = Math.round(timeoutMs / 100) / 10;
+    super(
+      phase === 'request'
+        ? `Le serveur n’a pas répondu dans le délai de ${seconds} s.`
+        : `Réponse du serveur interrompue : délai de réception de ${seconds} s dépassé.`,
+    );
+  }
+}
+
+/** An HTTP status outside 200 to 499 (0 when the answer carried none). */
+export class HttpStatusException extends TransportException {
+  override readonly name = 'HttpStatusException';
+
+  constructor(readonly status: number) {
+    super(status > 0 ? `Erreur HTTP ${status} du serveur.` : 'Réponse du serveur sans statut HTTP.');
+  }
+}
