@@ -3,7 +3,8 @@ import { platform } from '../platform/platform';
 export const UNPAIRED_DEVICE_TOKEN = 'UNPAIRED_HANDSET_VALUE';
 
 /** Fixed when the app is built; the development start points it at the local back office. */
-export const DEFAULT_SERVER_URL: string = __DEFAULT_SERVER_URL__;
+export const DEFAULT_SERVER_URL: string =
+  typeof __DEFAULT_SERVER_URL__ === 'string' ? __DEFAULT_SERVER_URL__ : 'https://backoffice.mervane.coop';
 
 const KEY_BASE_URL = 'base_url';
 const KEY_DEVICE_TOKEN = 'device_token';
