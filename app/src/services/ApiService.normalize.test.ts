@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { ApiService, type ResultMap } from './ApiService';
+
+const api = new ApiService();
+
+describe('ApiService._normalizeData', () => {
+  it.each<[string, unknown, ResultMap]>([
+    [
+      'an HTML page',
+      '<html><body>404 Not Found</body></html>',
+      { success: false, message: 'Réponse serveur non lisible.' },
+    ],
+    ['an empty text', '', { success: false, message: 'Réponse serveur invalide.' }],
+    ['a blank text', '  \n', { success: false, message: 'Réponse serveur invalide.' }],
+    ['no body', undefined, { success: false, message: 'Réponse serveur invalide.' }],
+    ['a JSON list', [{ success: true }], { success: false, message: 'Réponse serveur invalide.' }],
+    ['a JSON text holding a list', '[1, 2]', { success: false, message: 'Réponse serveur invalide.' }],
+    ['a number', 42, { success: false, message: 'Réponse serveur invalide.' }],
+    [
+      'a result object',
+      { jsonrpc: '2.0', id: 1, result: { success: true, items: [{ id: 1 }] } },
+      { success: true, items: [{ id: 1 }] },
+    ],
+    ['a result object sent as text', '{"result":{"success":true}}', { success: true }],
+    ['a result that is not an object', { result: [1], success: true }, { result: [1], success: true }],
+    ['plain JSON', { success: false, message: 'Refusé' }, { success: false, message: 'Refusé' }],
+    ['an error that is a text', { error: '  boom ' }, { error: '  boom ' }],
+    [
+      'an error whose data has a message',
+      { error: { code: 200, message: 'Odoo Server Error', data: { message: 'Session mobile invalide' } } },
+      { success: false, message: 'Session mobile invalide' },
+    ],
+    [
+      'an error whose data message is null',
+      { error: { message: 'Odoo Server Error', data: { message: null } } },
+      { success: false, message: 'Odoo Server Error' },
+    ],
+    ['an error with a number message', { error: { message: 404 } }, { success: false, message: '404' }],
+    [
+      'an error without any message',
+      { error: { code: 200, data: { name: 'x' } } },
+      { success: false, message: 'Erreur serveur.' },
+    ],
+    [
+      'an error with a null message',
+      { error: { message: null } },
+      { success: false, message: 'Erreur serveur.' },
+    ],
+  ])('%s', (_case, body, expected) => {
+    expect(api._normalizeData(body)).toEqual(expected);
+  });
+
+  it('copies the result, so the caller can change it freely', () => {
+    const inner = { success: true };
+    const normalised = api._normalizeData({ result: inner });
+    normalised.extra = 1;
+    expect(inner).toEqual({ success: true });
+  });
+});
+
+describe('ApiService._requireSuccess', () => {
+  it('accepts only the boolean true', () => {
+    expect(() => api._requireSuccess({ success: true }, 'Repli')).not.toThrow();
+    for (const success of [false, 'true', 1, undefined, null]) {
+      expect(() => api._requireSuccess({ success, message: 'Non' }, 'Repli')).toThrow(ApiServerException);
+    }
+  });
+
+  it.each<[ResultMap, string]>([
+    [{ success: false }, 'Repli'],
+    [{ success: false, message: null }, 'Repli'],
+    [{ error: 'texte' }, 'Repli'],
+    [{ success: false, message: 'Client inconnu' }, 'Client inconnu'],
+    [{ success: false, message: 'Votre session a expiré' }, 'Votre session a expiré'],
+    [{ success: false, message: 17 }, '17'],
+  ])('%j fails with %j', (result, message) => {
+    expect(() => api._requireSuccess(result, 'Repli')).toThrow(new ApiServerException(message));
+  });
+
+  it.each([
+    'SESSION MOBILE EXPIRÉE',
+    'Session mobile invalide, reconnectez-vous',
+    'la session mobile a expiré',
+  ])('%j is a session expiry with the fixed message', (message) => {
+    const attempt = () => api._requireSuccess({ success: false, message }, 'Repli');
+    expect(attempt).toThrow(MobileSessionExpiredException);
+    expect(attempt).toThrow('Session mobile expirée. Reconnectez-vous pour consulter Odoo.');
+  });
+
+  it('recognises an expiry in the fallback message too', () => {
+    expect(() => api._requireSuccess({}, 'Session mobile expirée')).toThrow(MobileSessionExpiredException);
+  });
+});
+
+describe('ApiService._extractMessage', () => {
+  it.each<[ResultMap, string | undefined]>([
+    [{ message: '   ', error: '  Pièce refusée  ' }, 'Pièce refusée'],
+    [{ message: null, error: null, detail: 'Doublon' }, 'Doublon'],
+    [{ description: ' Trop tard ' }, 'Trop tard'],
+    [{ message: 'Premier', error: 'Second' }, 'Premier'],
+    [{ error: { code: 3 } }, '{"code":3}'],
+    [{ message: ' ', success: false }, undefined],
+    [{}, undefined],
+  ])('%j gives %j', (result, expected) => {
+    expect(api._extractMessage(result)).toBe(expected);
+  });
+});

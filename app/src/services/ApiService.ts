@@ -1,0 +1,175 @@
+import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { AppConfig } from './AppConfig';
+import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
+
+/** What every call yields once normalised: the server's own object, or a synthetic failure. */
+export type ResultMap = Record<string, unknown>;
+
+export interface ApiServiceOptions {
+  /** Each of the connect/send and receive deadlines; 25 s unless a test needs it shorter. */
+  timeoutMs?: number;
+}
+
+const UNREADABLE_ANSWER = 'Réponse serveur non lisible.';
+const INVALID_ANSWER = 'Réponse serveur invalide.';
+const SERVER_ERROR = 'Erreur serveur.';
+const EMPTY_LOGIN_ANSWER = 'Réponse vide du serveur.';
+
+const MESSAGE_KEYS = ['message', 'error', 'detail', 'description'] as const;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function failure(message: string): ResultMap {
+  return { success: false, message };
+}
+
+/** A JSON value as the text a person reads: texts as they are, anything else in its JSON form. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? String(value);
+}
+
+function isSessionExpiry(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('session mobile') && (lower.includes('expir') || lower.includes('invalide'));
+}
+
+/**
+ * The client of the back office's mobile endpoints. Make one per server action: the address and the
+ * tokens are read when it is built (and the tokens again for each request).
+ */
+export class ApiService {
+  private readonly _client: HttpClient;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._client = new HttpClient({
+      baseUrl: AppConfig.baseUrl,
+      headers: this._headers(),
+      timeoutMs: options.timeoutMs,
+    });
+  }
+
+  /** The bearer credential is the device token; the session travels in its own header. */
+  _headers(): HttpHeaders {
+    const headers: HttpHeaders = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Device-Token': AppConfig.deviceToken,
+      Authorization: `Bearer ${AppConfig.deviceToken}`,
+    };
+    const session = AppConfig.sessionToken;
+    if (session !== undefined && session !== '') headers['X-Session-Token'] = session;
+    return headers;
+  }
+
+  /** The per-request headers only add to the defaults: a session token taken at construction stays. */
+  _postJsonRpc(path: string, params: Record<string, unknown> = {}): Promise<HttpResponse> {
+    const envelope = { jsonrpc: '2.0', method: 'call', params, id: Date.now() };
+    return this._client.postJson(path, envelope, this._headers());
+  }
+
+  _normalizeData(body: unknown): ResultMap {
+    let data = body;
+    if (typeof data === 'string' && data.trim() !== '') {
+      try {
+        data = JSON.parse(data) as unknown;
+      } catch {
+        return failure(UNREADABLE_ANSWER);
+      }
+    }
+    if (!isObject(data)) return failure(INVALID_ANSWER);
+
+    if (isObject(data.result)) return { ...data.result };
+    const error = data.error;
+    // Endpoints that answer plain JSON, and an "error" that is not a JSON-RPC error object.
+    if (!isObject(error)) return data;
+
+    if (isObject(error.data) && error.data.message !== undefined && error.data.message !== null) {
+      return failure(textOf(error.data.message));
+    }
+    if (error.message === undefined || error.message === null) return failure(SERVER_ERROR);
+    return failure(textOf(error.message));
+  }
+
+  _requireSuccess(result: ResultMap, fallbackMessage: string): void {
+    if (result.success === true) return;
+    const raw = result.message;
+    const message = raw === undefined || raw === null ? fallbackMessage : textOf(raw);
+    if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
+    throw new ApiServerException(message);
+  }
+
+  _extractMessage(result: ResultMap): string | undefined {
+    for (const key of MESSAGE_KEYS) {
+      const value = result[key];
+      if (value === undefined || value === null) continue;
+      const text = textOf(value).trim();
+      if (text !== '') return text;
+    }
+    return undefined;
+  }
+
+  private async _call(path: string, params: Record<string, unknown> = {}): Promise<ResultMap> {
+    const response = await this._postJsonRpc(path, params);
+    return this._normalizeData(response.data);
+  }
+
+  private async _fetchItems(
+    path: string,
+    params: Record<string, unknown>,
+    fallbackMessage: string,
+  ): Promise<unknown[]> {
+    const result = await this._call(path, params);
+    this._requireSuccess(result, fallbackMessage);
+    const items = result.items;
+    if (items === undefined || items === null) return [];
+    if (!Array.isArray(items)) throw new ApiServerException(fallbackMessage);
+    return items;
+  }
+
+  // Session
+
+  /** Unchecked: the login screen reads "success" and "message" itself. */
+  async login(login: string, password: string): Promise<ResultMap> {
+    const result = await this._call('/mf/mobile/auth/login', { login, password });
+    return Object.keys(result).length === 0 ? failure(EMPTY_LOGIN_ANSWER) : result;
+  }
+
+  async logout(): Promise<ResultMap> {
+    return this._call('/mf/mobile/auth/logout');
+  }
+
+  async ping(): Promise<ResultMap> {
+    return this._call('/mf/mobile/ping');
+  }
+
+  // Catalogues
+
+  fetchSites(): Promise<unknown[]> {
+    return this._fetchItems('/mf/mobile/catalog/sites', {}, 'Catalogue des sites indisponible.');
+  }
+
+  fetchSavingsProducts(): Promise<unknown[]> {
+    return this._fetchItems(
+      '/mf/mobile/catalog/savings-products',
+      {},
+      'Catalogue des produits indisponible.',
+    );
+  }
+
+  fetchServiceCatalog(): Promise<unknown[]> {
+    return this._fetchItems('/mf/mobile/services/catalog', {}, 'Catalogue de services indisponible.');
+  }
+
+  searchClients(query: string): Promise<unknown[]> {
+    return this._fetchItems(
+      '/mf/mobile/catalog/clients',
+      { query: query.trim() },
+      'Recherche client indisponible.',
+    );
+  }
+}
