@@ -1,3 +1,4 @@
+import type { BackButton } from './backButton';
 import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
 import type { PrinterBridge } from './printerBridge';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
@@ -12,6 +13,7 @@ export interface Platform {
   printer: PrinterBridge;
   nativeQr: NativeQrReader;
   liveQr: LiveQrScanner;
+  backButton: BackButton;
 }
 
 let current: Platform | null = null;

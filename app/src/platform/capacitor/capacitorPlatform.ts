@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
+import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorFileStore } from './CapacitorFileStore';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
@@ -19,5 +20,6 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    backButton: new CapacitorBackButton(),
   };
 }

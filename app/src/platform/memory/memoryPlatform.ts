@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { MemoryBackButton } from './MemoryBackButton';
 import { BetterSqliteDatabaseFactory } from './BetterSqliteDatabaseFactory';
 import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
@@ -16,6 +17,7 @@ export interface MemoryPlatform extends Platform {
   printer: MemoryPrinterBridge;
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
+  backButton: MemoryBackButton;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
@@ -29,5 +31,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
+    backButton: new MemoryBackButton(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { WebBackButton } from './WebBackButton';
 import { DevPrinterBridge } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     printer: new DevPrinterBridge(),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    backButton: new WebBackButton(),
   };
 }
