@@ -1,0 +1,5 @@
+package com.tessaly.microfinance.field;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
