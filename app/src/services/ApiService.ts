@@ -1,3 +1,9 @@
+import type {
+  ApiPayload,
+  FieldCollection,
+  FieldPreregistration,
+  FieldServiceSale,
+} from '../models/fieldModels';
 import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
 import { AppConfig } from './AppConfig';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
@@ -15,6 +21,10 @@ const INVALID_ANSWER = 'Réponse serveur invalide.';
 const SERVER_ERROR = 'Erreur serveur.';
 const EMPTY_LOGIN_ANSWER = 'Réponse vide du serveur.';
 
+const AMOUNT_TOLERANCE = 0.00001;
+const DIFFERENT_DATA =
+  'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
+
 const MESSAGE_KEYS = ['message', 'error', 'detail', 'description'] as const;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -31,6 +41,10 @@ function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return JSON.stringify(value) ?? String(value);
+}
+
+function isAbsent(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
 }
 
 function isSessionExpiry(message: string): boolean {
@@ -171,5 +185,93 @@ export class ApiService {
       { query: query.trim() },
       'Recherche client indisponible.',
     );
+  }
+
+  // Uploads
+
+  /** Unchecked: the caller reads the refusal reason from several members. */
+  async syncPreregistration(payload: ApiPayload): Promise<ResultMap> {
+    return this._call('/mf/mobile/sync/preregistration', payload);
+  }
+
+  /** Completes once the back office holds the record; the photo files are read here. */
+  async syncOnePreregistration(record: FieldPreregistration): Promise<void> {
+    const result = await this.syncPreregistration(await record.toApiPayload());
+    if (result.success === true) return;
+    throw new ApiServerException(
+      this._extractMessage(result) ?? 'Échec de synchronisation du préenregistrement.',
+    );
+  }
+
+  /** Whether the back office already holds the savings request sent under this "mobile_uid". */
+  async checkSavingsRequest(localUid: string): Promise<ResultMap> {
+    const result = await this._call('/mf/mobile/status/savings-request', { mobile_uid: localUid });
+    this._requireSuccess(result, 'Vérification de collecte indisponible.');
+    return result;
+  }
+
+  async syncCollection(payload: ApiPayload): Promise<ResultMap> {
+    const path =
+      payload.operation_type === 'savings_request'
+        ? '/mf/mobile/sync/savings-request'
+        : '/mf/mobile/sync/collection';
+    return this._call(path, payload);
+  }
+
+  /**
+   * Savings requests are money: ask before sending and again after a failed send, so an answer lost on
+   * the way back never turns into a second deposit.
+   */
+  async syncOneCollection(collection: FieldCollection): Promise<void> {
+    if (collection.operationType !== 'savings_request') {
+      const result = await this.syncCollection(collection.toApiPayload());
+      this._requireSuccess(result, 'Échec de synchronisation de l’opération terrain.');
+      return;
+    }
+
+    const status = await this.checkSavingsRequest(collection.localUid);
+    if (status.exists === true) {
+      this._verifyAcknowledgement(status, collection);
+      return;
+    }
+
+    try {
+      const result = await this.syncCollection(collection.toApiPayload());
+      this._requireSuccess(result, 'Échec de synchronisation du dépôt épargne.');
+    } catch (sendFailure) {
+      // The request may have been stored even though its answer never came back.
+      const recheck = await this.checkSavingsRequest(collection.localUid);
+      if (recheck.exists !== true) throw sendFailure;
+      this._verifyAcknowledgement(recheck, collection);
+    }
+  }
+
+  /** Raises when the request the back office holds is not this record's. */
+  _verifyAcknowledgement(acknowledgement: ResultMap, collection: FieldCollection): void {
+    const {
+      savings_product_id: productId,
+      amount,
+      currency_code: currency,
+      client_ref: clientRef,
+    } = acknowledgement;
+    // A member that is there but not a number cannot be checked, so it counts as a difference.
+    const productDiffers =
+      !isAbsent(productId) &&
+      (typeof productId !== 'number' || Math.trunc(productId) !== collection.savingsProductId);
+    const amountDiffers =
+      !isAbsent(amount) &&
+      (typeof amount !== 'number' || !(Math.abs(amount - collection.amount) <= AMOUNT_TOLERANCE));
+    const currencyDiffers =
+      !isAbsent(currency) && textOf(currency).toUpperCase() !== collection.currencyCode.toUpperCase();
+    const clientDiffers = !isAbsent(clientRef) && textOf(clientRef) !== collection.clientRef;
+
+    if (productDiffers || amountDiffers || currencyDiffers || clientDiffers) {
+      throw new ApiServerException(DIFFERENT_DATA);
+    }
+  }
+
+  async syncOneServiceSale(sale: FieldServiceSale): Promise<void> {
+    const result = await this._call('/mf/mobile/services/sync-sale', sale.toApiPayload());
+    this._requireSuccess(result, 'Synchronisation vente impossible.');
   }
 }

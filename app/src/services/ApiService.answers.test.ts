@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { FieldCollection } from '../models/fieldModels';
 import { ApiService, type ResultMap } from './ApiService';
 
 const api = new ApiService();
@@ -104,5 +105,54 @@ describe('ApiService._extractMessage', () => {
     [{}, undefined],
   ])('%j gives %j', (result, expected) => {
     expect(api._extractMessage(result)).toBe(expected);
+  });
+});
+
+describe('ApiService._verifyAcknowledgement', () => {
+  const collection = new FieldCollection({
+    localUid: 'uid-1',
+    operationType: 'savings_request',
+    clientRef: 'CLI-0001',
+    savingsProductId: 3,
+    amount: 25.5,
+    currencyCode: 'usd',
+  });
+
+  it.each<[string, ResultMap]>([
+    [
+      'the same request',
+      { savings_product_id: 3, amount: 25.5, currency_code: 'USD', client_ref: 'CLI-0001' },
+    ],
+    ['an amount within the tolerance', { amount: 25.500009 }],
+    ['a product id with a fraction', { savings_product_id: 3.7 }],
+    ['a currency in another letter case', { currency_code: 'Usd' }],
+    ['nothing to compare', { exists: true }],
+    ['members left null', { savings_product_id: null, amount: null, currency_code: null, client_ref: null }],
+    ['members never compared', { product_name: 'Autre', payment_method: 'bank', created_at: '2020-01-01' }],
+  ])('accepts %s', (_case, acknowledgement) => {
+    expect(() => api._verifyAcknowledgement(acknowledgement, collection)).not.toThrow();
+  });
+
+  it.each<[string, ResultMap]>([
+    ['another product', { savings_product_id: 4 }],
+    ['an amount off by more than the tolerance', { amount: 25.50002 }],
+    ['a lower amount', { amount: 25.49998 }],
+    ['an amount that is no number', { amount: '25.5' }],
+    ['another currency', { currency_code: 'CDF' }],
+    ['a client reference in another case', { client_ref: 'cli-0001' }],
+    ['a client reference with spaces', { client_ref: ' CLI-0001' }],
+  ])('refuses %s', (_case, acknowledgement) => {
+    expect(() => api._verifyAcknowledgement(acknowledgement, collection)).toThrow(
+      new ApiServerException(
+        'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.',
+      ),
+    );
+  });
+
+  it('refuses a product id when the record has none', () => {
+    const withoutProduct = new FieldCollection({ ...collection, savingsProductId: undefined });
+    expect(() => api._verifyAcknowledgement({ savings_product_id: 3 }, withoutProduct)).toThrow(
+      ApiServerException,
+    );
   });
 });
