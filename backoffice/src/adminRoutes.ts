@@ -1,0 +1,149 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import QRCode from 'qrcode';
+import { adminAuthorized, refuseAdmin, sameOrigin } from './adminAuth';
+import { addDevice, findDevice, listAgents, listDevices, listRecords, revokeDevice } from './adminData';
+import { renderAdminPage } from './adminPage';
+import type { DevPrinter } from './devPrinter';
+import { FaultError, type FaultSwitches, parseFault } from './FaultSwitches';
+import { BodyTooLargeError, readBody, sendJson, sendText } from './httpIo';
+
+const ADMIN_BODY_LIMIT = 64 * 1024;
+const IMAGE_NAME = /^[a-z0-9_-]+\.(jpg|png)$/;
+
+export interface AdminRouterOptions {
+  db: Database;
+  faults: FaultSwitches;
+  adminPassword: string;
+  imagesDir: string;
+  printer: DevPrinter;
+  /** The server address put in the connection QR and the app link. */
+  publicUrl: () => string;
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const body = await readBody(req, ADMIN_BODY_LIMIT);
+  if (body.length === 0) return {};
+  return JSON.parse(body.toString('utf8')) as unknown;
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new URLSearchParams((await readBody(req, ADMIN_BODY_LIMIT)).toString('utf8'));
+}
+
+function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(303, { Location: location, 'Content-Length': 0 });
+  res.end();
+}
+
+export function createAdminRouter(options: AdminRouterOptions) {
+  const { db, faults } = options;
+
+  async function setFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJson(req);
+    if (typeof body !== 'object' || body === null) throw new FaultError('body must be a JSON object');
+    const { endpoint, fault, times } = body as Record<string, unknown>;
+    if (typeof endpoint !== 'string' || !(endpoint === '*' || endpoint.startsWith('/mf/mobile/'))) {
+      throw new FaultError('"endpoint" must be a /mf/mobile/ path or "*"');
+    }
+    if (times !== undefined && typeof times !== 'number') throw new FaultError('"times" must be a number');
+    faults.set(endpoint, parseFault(fault), times);
+    sendJson(res, 200, { ok: true, faults: faults.list() });
+  }
+
+  function serveImage(res: ServerResponse, name: string): void {
+    const known = IMAGE_NAME.test(name)
+      ? (db.prepare('SELECT mime FROM record_images WHERE file_name = ?').get(name) as
+          { mime: string } | undefined)
+      : undefined;
+    if (!known) {
+      sendText(res, 404, 'Not Found');
+      return;
+    }
+    const path = join(options.imagesDir, name);
+    res.writeHead(200, { 'Content-Type': known.mime, 'Content-Length': statSync(path).size });
+    createReadStream(path).pipe(res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = url.pathname.replace(/\/+$/, '') || '/admin';
+    if (method === 'POST' && !sameOrigin(req)) {
+      sendText(res, 403, 'Cross-site request refused');
+      return;
+    }
+    const deviceAction = /^\/admin(\/api)?\/devices\/(\d+)\/(revoke|qr\.png)$/.exec(path);
+
+    if (path === '/admin' && method === 'GET') {
+      const html = await renderAdminPage({
+        appUrl: options.publicUrl(),
+        devices: listDevices(db, options.publicUrl()),
+        agents: listAgents(db),
+        records: listRecords(db),
+        printerHtml: options.printer.adminHtml(),
+      });
+      sendText(res, 200, html, 'text/html; charset=utf-8');
+    } else if (path === '/admin/api/faults') {
+      if (method === 'GET') sendJson(res, 200, { faults: faults.list() });
+      else if (method === 'POST') await setFault(req, res);
+      else if (method === 'DELETE') {
+        faults.clear();
+        sendJson(res, 200, { ok: true, faults: [] });
+      } else sendText(res, 405, 'Method Not Allowed');
+    } else if (path === '/admin/api/records' && method === 'GET') {
+      sendJson(res, 200, { records: listRecords(db) });
+    } else if (path === '/admin/api/devices' && method === 'GET') {
+      sendJson(res, 200, { devices: listDevices(db, options.publicUrl()) });
+    } else if (path === '/admin/api/devices' && method === 'POST') {
+      const body = (await readJson(req)) as { name?: unknown };
+      const name =
+        typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, 80) : 'Téléphone';
+      sendJson(res, 200, { device: findDevice(db, options.publicUrl(), addDevice(db, name)) });
+    } else if (path === '/admin/devices' && method === 'POST') {
+      const name = (await readForm(req)).get('name')?.trim().slice(0, 80) || 'Téléphone';
+      addDevice(db, name);
+      redirect(res, '/admin');
+    } else if (deviceAction && deviceAction[3] === 'revoke' && method === 'POST') {
+      const revoked = revokeDevice(db, Number(deviceAction[2]));
+      if (deviceAction[1]) sendJson(res, revoked ? 200 : 404, { ok: revoked });
+      else redirect(res, '/admin');
+    } else if (deviceAction && deviceAction[3] === 'qr.png' && method === 'GET') {
+      const device = findDevice(db, options.publicUrl(), Number(deviceAction[2]));
+      if (!device || device.revoked_at) {
+        sendText(res, 404, 'Not Found');
+        return;
+      }
+      const png = await QRCode.toBuffer(device.qr_payload, { margin: 4, width: 400 });
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': png.length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(png);
+    } else if (path.startsWith('/admin/images/') && method === 'GET') {
+      serveImage(res, path.slice('/admin/images/'.length));
+    } else {
+      sendText(res, 404, 'Not Found');
+    }
+  }
+
+  return async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!adminAuthorized(req, options.adminPassword)) {
+      refuseAdmin(res);
+      return;
+    }
+    try {
+      await route(req, res, url);
+    } catch (error) {
+      if (error instanceof FaultError || error instanceof SyntaxError) {
+        sendJson(res, 400, { ok: false, error: error.message });
+      } else if (error instanceof BodyTooLargeError) {
+        sendText(res, 413, 'Request Entity Too Large');
+      } else {
+        throw error;
+      }
+    }
+  };
+}

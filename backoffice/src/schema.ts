@@ -1,0 +1,89 @@
+import type { Database } from 'better-sqlite3';
+
+const SCHEMA_VERSION = 1;
+
+export function createSchema(db: Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS sites (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS savings_products (
+      id INTEGER PRIMARY KEY,
+      code TEXT NOT NULL,
+      name TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS services (
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      price REAL NOT NULL,
+      currency_code TEXT NOT NULL,
+      category TEXT NOT NULL,
+      allow_cash INTEGER NOT NULL,
+      allow_savings INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS clients (
+      id INTEGER PRIMARY KEY,
+      ref TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      phone TEXT,
+      search_text TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS accounts (
+      id INTEGER PRIMARY KEY,
+      ref TEXT NOT NULL UNIQUE,
+      client_id INTEGER NOT NULL REFERENCES clients(id),
+      product_id INTEGER NOT NULL REFERENCES savings_products(id),
+      currency_code TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS agents (
+      id INTEGER PRIMARY KEY,
+      login TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      active INTEGER NOT NULL DEFAULT 1
+    );
+    CREATE TABLE IF NOT EXISTS devices (
+      id INTEGER PRIMARY KEY,
+      code TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      token TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      agent_id INTEGER REFERENCES agents(id),
+      created_at TEXT NOT NULL,
+      revoked_at TEXT
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      id INTEGER PRIMARY KEY,
+      token_hash TEXT NOT NULL UNIQUE,
+      agent_id INTEGER NOT NULL REFERENCES agents(id),
+      device_id INTEGER NOT NULL REFERENCES devices(id),
+      created_at TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      ended_at TEXT
+    );
+    -- One row per received upload; the unique key is what makes a repeat harmless.
+    CREATE TABLE IF NOT EXISTS records (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL,
+      mobile_uid TEXT NOT NULL,
+      payload_hash TEXT NOT NULL,
+      payload_json TEXT NOT NULL,
+      ack_json TEXT,
+      client_ref TEXT,
+      device_id INTEGER REFERENCES devices(id),
+      agent_id INTEGER REFERENCES agents(id),
+      received_at TEXT NOT NULL,
+      UNIQUE (kind, mobile_uid)
+    );
+    CREATE TABLE IF NOT EXISTS record_images (
+      id INTEGER PRIMARY KEY,
+      record_id INTEGER NOT NULL REFERENCES records(id),
+      field TEXT NOT NULL,
+      file_name TEXT NOT NULL UNIQUE,
+      mime TEXT NOT NULL,
+      size INTEGER NOT NULL
+    );
+  `);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}

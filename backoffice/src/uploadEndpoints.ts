@@ -1,0 +1,3 @@
+import type { MobileEndpoint } from './mobileContext';
+
+export const uploadEndpoints: Record<string, MobileEndpoint> = {};
