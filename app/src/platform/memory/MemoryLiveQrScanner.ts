@@ -1,34 +1,40 @@
-import type { LiveQrScanner, LiveQrSession } from '../qrPorts';
+import type { LiveQrListener, LiveQrOptions, LiveQrScanner, LiveQrSession } from '../qrPorts';
 
-/** A camera the test drives: `detect` reports a code, `fail` a camera error. */
+/** A camera the test drives: `detect` shows codes to the running scan, `fail` breaks it. */
 export class MemoryLiveQrScanner implements LiveQrScanner {
+  /** Raised by the next starts while set. */
   startError: unknown = null;
-  private listener: ((text: string) => void) | null = null;
-  private errorListener: ((error: unknown) => void) | null = null;
-  running = false;
+  /** Options of every start, in order. */
+  readonly starts: LiveQrOptions[] = [];
+  private listener: LiveQrListener | null = null;
+
+  get running(): boolean {
+    return this.listener !== null;
+  }
 
   async start(
     _video: HTMLVideoElement,
-    onDetect: (text: string) => void,
-    onError: (error: unknown) => void,
+    options: LiveQrOptions,
+    listener: LiveQrListener,
   ): Promise<LiveQrSession> {
+    this.starts.push(options);
     if (this.startError) throw this.startError;
-    this.listener = onDetect;
-    this.errorListener = onError;
-    this.running = true;
+    this.listener = listener;
     return {
-      stop: () => {
-        this.running = false;
-        this.listener = null;
+      stop: async () => {
+        if (this.listener === listener) this.listener = null;
       },
     };
   }
 
-  detect(text: string): void {
-    this.listener?.(text);
+  /** One camera frame holding these codes. */
+  detect(...texts: string[]): void {
+    this.listener?.onDetect(texts);
   }
 
-  fail(error: unknown): void {
-    this.errorListener?.(error);
+  fail(error: Parameters<LiveQrListener['onError']>[0]): void {
+    const listener = this.listener;
+    this.listener = null;
+    listener?.onError(error);
   }
 }

@@ -1,9 +1,8 @@
-// Stub, to be replaced by the real adapter.
-/* eslint-disable @typescript-eslint/no-unused-vars */
-import type { NativeQrReader, NativeQrOutcome } from '../qrPorts';
+import type { NativeQrOutcome, NativeQrReader } from '../qrPorts';
 
+/** A browser has no platform code reader: the screen tells the agent it is missing from this build. */
 export class WebNativeQrReader implements NativeQrReader {
   async scanQr(): Promise<NativeQrOutcome> {
-    throw new Error('WebNativeQrReader.scanQr is not available yet');
+    return { kind: 'missingPlugin' };
   }
 }

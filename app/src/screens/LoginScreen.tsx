@@ -1,0 +1,126 @@
+import { useState, type FormEvent } from 'react';
+import { AppBar, Box, Button, Card, CardContent, Stack, TextField, Toolbar, Typography } from '@mui/material';
+import { red } from '@mui/material/colors';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { useNavigator } from '../navigation/Navigator';
+import { useStillShown } from '../navigation/useStillShown';
+import { ApiService } from '../services/ApiService';
+import { AppConfig } from '../services/AppConfig';
+import { failureText } from '../services/failureText';
+import { answerText, readLoginSession } from './loginAnswer';
+import { QrScanScreen } from './QrScanScreen';
+import { ShellScreen } from './ShellScreen';
+
+const REQUIRED = 'Champ requis';
+
+interface LoginState {
+  login: string;
+  password: string;
+  errors: { login?: string; password?: string };
+  loading: boolean;
+  message?: string;
+}
+
+/** Opens the agent's mobile session; the phone must be paired first. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<LoginState>(() => ({
+    login: AppConfig.mobileLogin ?? '',
+    password: '',
+    errors: {},
+    loading: false,
+  }));
+  const change = (patch: Partial<LoginState>): void => setState((current) => ({ ...current, ...patch }));
+
+  async function _scanQr(): Promise<void> {
+    const paired = await navigator.push<boolean>(<QrScanScreen />);
+    if (paired === true && stillShown())
+      change({ message: 'Appareil lié. Tu peux maintenant te connecter.' });
+  }
+
+  async function _login(event?: FormEvent): Promise<void> {
+    event?.preventDefault();
+    if (state.loading) return;
+    const login = state.login.trim();
+    const password = state.password;
+    // The password is taken as typed: spaces are part of it.
+    const errors = {
+      login: login === '' ? REQUIRED : undefined,
+      password: password === '' ? REQUIRED : undefined,
+    };
+    change({ errors });
+    if (errors.login || errors.password) return;
+    if (!AppConfig.hasPairedDevice) {
+      change({ message: 'Scanne d’abord le QR de connexion de l’appareil.' });
+      return;
+    }
+
+    change({ loading: true });
+    try {
+      const answer = await new ApiService().login(login, password);
+      if (answer.success === true) {
+        const session = readLoginSession(answer);
+        await AppConfig.saveLogin(session.deviceCode, session.deviceName, login, session.sessionToken);
+        if (stillShown()) navigator.replace(<ShellScreen />);
+      } else if (stillShown()) {
+        change({ message: answerText(answer.message) ?? 'Connexion impossible.' });
+      }
+    } catch (error) {
+      if (stillShown()) change({ message: `Erreur de connexion : ${failureText(error)}` });
+    } finally {
+      if (stillShown()) change({ loading: false });
+    }
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
+            Connexion agent
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', p: 2 }}>
+        <Card sx={{ width: '100%', maxWidth: 420, alignSelf: 'safe center' }}>
+          <CardContent>
+            <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
+              <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
+              <Typography>Serveur : {AppConfig.baseUrl}</Typography>
+              <TextField
+                label="Identifiant mobile"
+                value={state.login}
+                onChange={(event) => change({ login: event.target.value })}
+                error={Boolean(state.errors.login)}
+                helperText={state.errors.login}
+                autoComplete="username"
+                autoCapitalize="none"
+              />
+              <TextField
+                label="Mot de passe"
+                type="password"
+                value={state.password}
+                onChange={(event) => change({ password: event.target.value })}
+                error={Boolean(state.errors.password)}
+                helperText={state.errors.password}
+                autoComplete="current-password"
+              />
+              <Button type="submit" variant="contained" startIcon={<LockOpenIcon />} disabled={state.loading}>
+                {state.loading ? 'Connexion...' : 'Se connecter'}
+              </Button>
+              <Button variant="outlined" disabled={state.loading} onClick={() => void _scanQr()}>
+                Scanner le QR appareil
+              </Button>
+              {state.message !== undefined && (
+                <Typography role="alert" sx={{ color: red.A200 }}>
+                  {state.message}
+                </Typography>
+              )}
+            </Stack>
+          </CardContent>
+        </Card>
+      </Box>
+    </Box>
+  );
+}

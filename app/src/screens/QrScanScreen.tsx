@@ -1,0 +1,323 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { grey } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import { useNavigator } from '../navigation/Navigator';
+import { useStillShown } from '../navigation/useStillShown';
+import { platform } from '../platform/platform';
+import type { LiveQrCameraError } from '../platform/qrPorts';
+import { AppConfig } from '../services/AppConfig';
+import { useSnackbar } from '../widgets/SnackbarHost';
+import { parseConnectionPayload } from './qrPayload';
+import { asCameraError, QrScannerController } from './QrScannerController';
+
+const STATUS_ALIGN = 'Alignez le QR de connexion dans le cadre.';
+const STATUS_VALIDATING = 'QR détecté. Validation en cours...';
+const STATUS_REJECTED = 'QR non reconnu. Scanne le QR de connexion Odoo.';
+const STATUS_OPENING_GOOGLE = 'Ouverture du lecteur QR Google Play...';
+const STATUS_RESETTING = 'Réinitialisation de la caméra...';
+const GOOGLE_CANCELLED = 'Lecture annulée. Vous pouvez réessayer.';
+const GOOGLE_MISSING = 'Le lecteur Google n’est pas disponible dans cette version.';
+// Shown instead of the scanned text, which carries the device token.
+const DETECTED_MASKED = 'QR détecté (jeton confidentiel masqué)';
+// Lets the agent read the confirmation before the screen closes.
+const CLOSE_DELAY_MS = 500;
+
+function googleUnavailable(code: string): string {
+  return `Lecteur Google indisponible (${code}). Vérifiez les services Google Play et la connexion Internet.`;
+}
+
+function _newScannerController(): QrScannerController {
+  return new QrScannerController(platform().liveQr, { facing: 'back' });
+}
+
+interface QrScanState {
+  controller: QrScannerController;
+  scannerGeneration: number;
+  googleBusy: boolean;
+  cameraResetting: boolean;
+  processing: boolean;
+  status: string;
+  lastDetected?: string;
+}
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Pairs the phone by reading the back office's connection QR; closes itself with `true` once stored. */
+export function QrScanScreen() {
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<QrScanState>(() => ({
+    controller: _newScannerController(),
+    scannerGeneration: 0,
+    googleBusy: false,
+    cameraResetting: false,
+    processing: false,
+    status: STATUS_ALIGN,
+  }));
+  // Flags are read right after an await or between two camera frames, before React re-renders.
+  const live = useRef(state);
+  const update = (patch: Partial<QrScanState>): void => {
+    live.current = { ...live.current, ...patch };
+    setState(live.current);
+  };
+
+  useEffect(() => {
+    // A remount (React's strict mode) finds the controller disposed by the previous cleanup.
+    if (live.current.controller.isDisposed) {
+      update({ controller: _newScannerController(), scannerGeneration: live.current.scannerGeneration + 1 });
+    }
+    return () => void live.current.controller.dispose();
+  }, []);
+
+  async function _handleBarcode(text: string): Promise<void> {
+    if (live.current.processing) return;
+    update({ processing: true, lastDetected: DETECTED_MASKED, status: STATUS_VALIDATING });
+    try {
+      const payload = parseConnectionPayload(text);
+      await AppConfig.saveConnection(payload.server, payload.token, payload.deviceCode, payload.deviceName);
+      if (!stillShown()) return;
+      update({ status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.` });
+      snackbar.show(`Appareil connecté à ${payload.server}`, 'success');
+      await delay(CLOSE_DELAY_MS);
+      if (stillShown()) navigator.pop(true);
+    } catch {
+      if (!stillShown()) return;
+      update({ status: STATUS_REJECTED });
+      snackbar.show('QR invalide ou non pris en charge.', 'error');
+    } finally {
+      update({ processing: false });
+    }
+  }
+
+  function onDetect(texts: string[]): void {
+    const text = texts.find((candidate) => candidate !== '');
+    if (text !== undefined) void _handleBarcode(text);
+  }
+
+  async function _retryCamera(): Promise<void> {
+    if (live.current.cameraResetting) return;
+    update({ cameraResetting: true, status: STATUS_RESETTING });
+    await live.current.controller.dispose().catch(() => undefined);
+    if (!stillShown()) return;
+    update({
+      controller: _newScannerController(),
+      scannerGeneration: live.current.scannerGeneration + 1,
+      cameraResetting: false,
+      status: STATUS_ALIGN,
+    });
+  }
+
+  async function _scanWithGooglePlay(): Promise<void> {
+    if (live.current.googleBusy || live.current.processing) return;
+    update({ googleBusy: true, status: STATUS_OPENING_GOOGLE });
+    await live.current.controller.stop().catch(() => undefined);
+
+    let failureMessage: string | undefined;
+    let cancelMessage: string | undefined;
+    let unexpected: { error: unknown } | undefined;
+    try {
+      const outcome = await platform().nativeQr.scanQr();
+      if (!stillShown()) return;
+      if (outcome.kind === 'text' && outcome.text.trim() !== '') await _handleBarcode(outcome.text);
+      else if (outcome.kind === 'text' || outcome.kind === 'cancelled') cancelMessage = GOOGLE_CANCELLED;
+      else if (outcome.kind === 'platformError') failureMessage = googleUnavailable(outcome.code);
+      else failureMessage = GOOGLE_MISSING;
+    } catch (error) {
+      unexpected = { error };
+    }
+
+    if (stillShown()) {
+      update({ googleBusy: false });
+      await _retryCamera();
+      if (stillShown()) {
+        if (failureMessage !== undefined) {
+          update({ status: failureMessage });
+          snackbar.show(failureMessage);
+        } else if (cancelMessage !== undefined) {
+          update({ status: cancelMessage });
+        }
+      }
+    }
+    // A fault outside the reader's known outcomes is a bug: let it surface as one.
+    if (unexpected) throw unexpected.error;
+  }
+
+  const showProgress = state.cameraResetting || state.googleBusy;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center', mr: 5 }}>
+            Scanner QR de connexion
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: 'common.black' }}>
+        {showProgress ? (
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Préparation du lecteur" />
+          </Box>
+        ) : (
+          <LiveCameraView
+            key={state.scannerGeneration}
+            controller={state.controller}
+            onDetect={onDetect}
+            renderError={(error) => (
+              <CameraErrorPanel
+                error={error}
+                googleBusy={state.googleBusy}
+                onRetry={() => void _retryCamera()}
+                onGooglePlay={() => void _scanWithGooglePlay()}
+              />
+            )}
+          />
+        )}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 250,
+            height: 250,
+            transform: 'translate(-50%, -50%)',
+            border: '3px solid white',
+            borderRadius: '16px',
+            pointerEvents: 'none',
+          }}
+        />
+        <Card sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, my: 0 }}>
+          <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+            <Typography role="status" sx={{ textAlign: 'center' }}>
+              {state.status}
+            </Typography>
+          </CardContent>
+        </Card>
+      </Box>
+      <Card sx={{ m: 1.5 }}>
+        <CardContent sx={{ '&:last-child': { pb: 2 } }}>
+          <Typography sx={{ fontWeight: 'bold' }}>Dernier contenu détecté</Typography>
+          <Typography data-testid="last-detected">{state.lastDetected ?? 'Aucun QR détecté.'}</Typography>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
+
+interface LiveCameraViewProps {
+  controller: QrScannerController;
+  onDetect: (texts: string[]) => void;
+  renderError: (error: LiveQrCameraError) => ReactNode;
+}
+
+/** The camera picture, run by one controller; a new controller comes with a new view. */
+function LiveCameraView({ controller, onDetect, renderError }: LiveCameraViewProps) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const detectRef = useRef(onDetect);
+  const [error, setError] = useState<LiveQrCameraError | null>(null);
+
+  useEffect(() => {
+    detectRef.current = onDetect;
+  });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let active = true;
+    controller
+      .start(video, {
+        onDetect: (texts) => detectRef.current(texts),
+        onError: (cameraError) => active && setError(cameraError),
+      })
+      .catch((startError: unknown) => active && setError(asCameraError(startError)));
+    return () => {
+      active = false;
+      void controller.stop();
+    };
+  }, [controller]);
+
+  return (
+    <>
+      <Box
+        component="video"
+        ref={videoRef}
+        muted
+        playsInline
+        aria-label="Caméra"
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      {error && renderError(error)}
+    </>
+  );
+}
+
+interface CameraErrorPanelProps {
+  error: LiveQrCameraError;
+  googleBusy: boolean;
+  onRetry: () => void;
+  onGooglePlay: () => void;
+}
+
+function CameraErrorPanel({ error, googleBusy, onRetry, onGooglePlay }: CameraErrorPanelProps) {
+  const refused = error.permissionDenied;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: 'common.black',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'safe center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <VideocamOffIcon sx={{ color: 'common.white', fontSize: 38 }} />
+      <Typography sx={{ color: 'common.white', fontWeight: 'bold' }}>
+        {refused ? 'Accès à la caméra refusé' : 'Impossible de démarrer la caméra'}
+      </Typography>
+      <Typography sx={{ color: grey[300], fontSize: 12 }}>
+        {refused
+          ? 'Ouvrez Paramètres Android > Applications > Mervane Agent > Autorisations > Appareil photo, puis autorisez la caméra.'
+          : 'Fermez les autres applications utilisant la caméra, vérifiez l’autorisation Appareil photo, puis réessayez.'}
+      </Typography>
+      <Typography sx={{ color: grey[500], fontSize: 11 }}>Code : {error.code}</Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Réessayer
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={googleBusy}
+        onClick={onGooglePlay}
+        sx={{ color: 'common.white', borderColor: grey[300], borderWidth: 1 }}
+      >
+        Scanner avec Google Play
+      </Button>
+      <Typography sx={{ color: grey[500], fontSize: 11 }}>
+        Le lecteur Google peut nécessiter une connexion Internet lors de sa première utilisation.
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,31 @@
+/** The session a successful login answer opens. */
+export interface LoginSession {
+  sessionToken: string;
+  /** Absent when the answer names no device code; the stored one is kept then. */
+  deviceCode?: string;
+  deviceName?: string;
+}
+
+export const MISSING_SESSION = 'Le serveur n’a pas fourni de session mobile valide.';
+const UNREADABLE_DEVICE = 'Le serveur a décrit l’appareil sous une forme illisible.';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A JSON value as text: texts as they are, anything else in its JSON form; null and missing stay absent. */
+export function answerText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Reads the session out of an answer whose "success" is true; raises when it holds no usable one. */
+export function readLoginSession(answer: Record<string, unknown>): LoginSession {
+  const device = answer.device ?? {};
+  if (!isObject(device)) throw new Error(UNREADABLE_DEVICE);
+  const sessionToken = (answerText(answer.session_token) ?? '').trim();
+  if (sessionToken === '') throw new Error(MISSING_SESSION);
+  return { sessionToken, deviceCode: answerText(device.code), deviceName: answerText(device.name) };
+}
