@@ -9,6 +9,8 @@ export default defineConfig({
   define: { __DEFAULT_SERVER_URL__: JSON.stringify('https://backoffice.mervane.coop') },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
+    // Its ES modules import siblings without extensions, which only the bundler resolves.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

@@ -1,0 +1,133 @@
+import { useState, type ReactElement } from 'react';
+import { Button, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
+import BadgeIcon from '@mui/icons-material/Badge';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { PageScaffold } from '../navigation/PageScaffold';
+import { useNavigator } from '../navigation/Navigator';
+import { useStillShown } from '../navigation/useStillShown';
+import { AppConfig } from '../services/AppConfig';
+import { failureText } from '../services/failureText';
+import { useAppState } from '../services/useAppState';
+import { DashboardCard } from '../widgets/DashboardCard';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import { useSnackbar } from '../widgets/SnackbarHost';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { QrScanScreen } from './QrScanScreen';
+
+// The field screens not built yet open a placeholder; each is one line to switch.
+const preregistrationPage = (): ReactElement => <PlaceholderScreen title="Préenregistrement terrain" />;
+const savingsPage = (): ReactElement => <PlaceholderScreen title="Dépôt épargne terrain" />;
+const serviceSalePage = (): ReactElement => (
+  <PlaceholderScreen title="Vendre un carnet / service / accès mobile" />
+);
+
+interface DashboardState {
+  refreshing: boolean;
+}
+
+/** The home tab: how the phone is set up, what waits for synchronisation, and the field operations. */
+export function AgentDashboardScreen() {
+  const appState = useAppState();
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const stillShown = useStillShown();
+  const [state, setState] = useState<DashboardState>({ refreshing: false });
+
+  // A failed count is shown; the counters keep their last values.
+  const refresh = async (): Promise<void> => {
+    try {
+      await appState.refreshDashboard();
+    } catch (error) {
+      if (stillShown()) snackbar.show(`Actualisation impossible : ${failureText(error)}`, 'error');
+    }
+  };
+
+  const refreshFromButton = async (): Promise<void> => {
+    setState((s) => ({ ...s, refreshing: true }));
+    await refresh();
+    if (stillShown()) setState((s) => ({ ...s, refreshing: false }));
+  };
+
+  const openServiceSale = async (): Promise<void> => {
+    await navigator.push(serviceSalePage());
+    if (stillShown()) await refresh();
+  };
+
+  const { deviceName, mobileLogin } = AppConfig;
+  return (
+    <PageScaffold
+      title="Mervane Agent"
+      scrolls={false}
+      actions={
+        <IconButton
+          color="inherit"
+          aria-label="Actualiser"
+          disabled={state.refreshing}
+          onClick={() => void refreshFromButton()}
+        >
+          <RefreshIcon />
+        </IconButton>
+      }
+    >
+      <PullToRefresh onRefresh={refresh} refreshing={state.refreshing}>
+        <Card>
+          <CardContent>
+            <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>
+              Microfinance biométrique terrain
+            </Typography>
+            <Typography>Serveur : {AppConfig.baseUrl}</Typography>
+            <Typography>Appareil : {deviceName ?? 'Non lié'}</Typography>
+            <Typography>Agent : {mobileLogin ?? 'Non connecté'}</Typography>
+          </CardContent>
+        </Card>
+        <DashboardCard
+          title="Préenregistrements en attente"
+          value={String(appState.pendingPreregistrations)}
+          icon={<PersonAddIcon />}
+        />
+        <DashboardCard
+          title="Encaissements terrain en attente"
+          value={String(appState.pendingCollections)}
+          icon={<PaymentsIcon />}
+        />
+        <DashboardCard
+          title="Ventes en attente de synchronisation"
+          value={String(appState.pendingServiceSales)}
+          icon={<PointOfSaleIcon />}
+        />
+        <Stack spacing={1.5} sx={{ mt: 1 }}>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<BadgeIcon />}
+            onClick={() => void navigator.push(preregistrationPage())}
+          >
+            Préenregistrement terrain
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<PaymentsIcon />}
+            onClick={() => void navigator.push(savingsPage())}
+          >
+            Dépôt épargne terrain
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<PointOfSaleIcon />}
+            onClick={() => void openServiceSale()}
+          >
+            Vendre un carnet / service / accès mobile
+          </Button>
+          <Button variant="outlined" size="large" onClick={() => void navigator.push(<QrScanScreen />)}>
+            Scanner QR appareil
+          </Button>
+        </Stack>
+      </PullToRefresh>
+    </PageScaffold>
+  );
+}
