@@ -1,11 +1,20 @@
-// Large enough to keep the call count low, small enough for String.fromCharCode's argument limit.
-const CHUNK = 0x8000;
+// A multiple of 3, so each chunk encodes without padding and the pieces join into one text.
+const CHUNK = 3 * 0x2000;
+
+interface NativeBase64 {
+  toBase64(): string;
+}
+
+function hasNativeBase64(bytes: Uint8Array): bytes is Uint8Array & NativeBase64 {
+  return typeof (bytes as Partial<NativeBase64>).toBase64 === 'function';
+}
 
 /** Standard base64 (RFC 4648 alphabet, padded, no line breaks), in Node and in the WebView alike. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
+  if (hasNativeBase64(bytes)) return bytes.toBase64();
+  const pieces: string[] = [];
   for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+    pieces.push(btoa(String.fromCharCode(...bytes.subarray(start, start + CHUNK))));
   }
-  return btoa(binary);
+  return pieces.join('');
 }
