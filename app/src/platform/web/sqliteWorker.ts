@@ -1,0 +1,142 @@
+// Dedicated worker that owns every SQLite connection of the page, on the OPFS SAH-pool VFS (persistent,
+// no cross-origin isolation needed). Requests are handled strictly one after another.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from '../ports';
+import { SerialQueue } from '../shared/SerialQueue';
+import type { SqliteRequest, SqliteResponse, SqliteResults } from './sqliteWorkerProtocol';
+
+interface WorkerScope {
+  postMessage(message: SqliteResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// Another tab, or the page being reloaded, may still hold the pool's access handles for a moment.
+const INSTALL_ATTEMPTS = 20;
+const INSTALL_RETRY_MS = 150;
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil;
+}
+
+let engine: Promise<Engine> | null = null;
+const databases = new Map<string, Database>();
+const queue = new SerialQueue();
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // Without preserveOnInitFailure a failed start deletes the pool, that is every database.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      lastError = error;
+      await sleep(INSTALL_RETRY_MS);
+    }
+  }
+  throw lastError;
+}
+
+function loadEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  // A failed start is retried by the next request.
+  engine.catch(() => {
+    engine = null;
+  });
+  return engine;
+}
+
+function poolPath(path: string): string {
+  // The pool only recognises absolute names.
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+async function open(path: string): Promise<null> {
+  if (databases.has(path)) return null;
+  const { sqlite3, pool } = await loadEngine();
+  if (path === ':memory:') {
+    databases.set(path, new sqlite3.oo1.DB(':memory:', 'c'));
+    return null;
+  }
+  // Room for the new file and its journal, on top of the files already in the pool.
+  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+  databases.set(path, new pool.OpfsSAHPoolDb(poolPath(path)));
+  return null;
+}
+
+function database(path: string): Database {
+  const db = databases.get(path);
+  if (!db) throw new Error(`Base de données non ouverte : ${path}`);
+  return db;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+async function handle(request: SqliteRequest): Promise<SqliteResults[keyof SqliteResults]> {
+  switch (request.op) {
+    case 'open':
+      return open(request.path);
+    case 'execute': {
+      const db = database(request.path);
+      const { sqlite3 } = await loadEngine();
+      db.exec({ sql: request.sql, bind: request.params.length ? [...request.params] : undefined });
+      return {
+        changes: db.changes(),
+        lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number)),
+      };
+    }
+    case 'query': {
+      const db = database(request.path);
+      const rows = db.exec({
+        sql: request.sql,
+        bind: request.params.length ? [...request.params] : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return rows.map((row) => {
+        const converted: SqlRow = {};
+        for (const [column, value] of Object.entries(row)) converted[column] = toSqlValue(value);
+        return converted;
+      });
+    }
+    case 'rollback': {
+      const db = database(request.path);
+      const { sqlite3 } = await loadEngine();
+      if (!sqlite3.capi.sqlite3_get_autocommit(db.pointer as number)) db.exec('ROLLBACK');
+      return null;
+    }
+  }
+}
+
+function describe(error: unknown): { name: string; message: string } {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  void queue.run(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: describe(error) });
+    }
+  });
+});

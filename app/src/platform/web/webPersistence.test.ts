@@ -1,0 +1,149 @@
+// The web adapters across a page reload, in Chromium, on a page served by Vite's dev server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebAdapters } from './__harness__/harness';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+const harnessPath = '/src/platform/web/__harness__/index.html';
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+let cacheDir: string;
+
+async function loadHarness(): Promise<void> {
+  await page.waitForFunction(() => window.adapters !== undefined);
+}
+
+// Runs `run` in the page; it is sent as source, so it may use only its arguments.
+async function inPage<T, A = null>(run: (adapters: WebAdapters, arg: A) => Promise<T>, arg?: A): Promise<T> {
+  return page.evaluate(([source, value]) => (0, eval)(`(${source})`)(window.adapters, value) as Promise<T>, [
+    run.toString(),
+    arg ?? null,
+  ] as const);
+}
+
+beforeAll(async () => {
+  cacheDir = mkdtempSync(join(tmpdir(), 'mervane-vite-'));
+  server = await createServer({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    cacheDir,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    // The harness needs no pre-bundled dependency; discovering the app's would reload the page midway.
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+  });
+  page = await (await browser.newContext()).newPage();
+  const address = server.resolvedUrls?.local[0] ?? '';
+  await page.goto(new URL(harnessPath, address).href);
+  await loadHarness();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+});
+
+describe('web adapters after a reload', () => {
+  it('keeps the rows of a database, the preferences and the files', async () => {
+    const written = await inPage(async ({ sql, preferences, files }) => {
+      const db = await sql.open('/documents/persist.db');
+      await db.execute('CREATE TABLE records (id INTEGER PRIMARY KEY AUTOINCREMENT, local_uid TEXT UNIQUE)');
+      await db.transaction(async (tx) => {
+        for (const uid of ['a', 'b', 'c'])
+          await tx.execute('INSERT INTO records (local_uid) VALUES (?)', [uid]);
+      });
+      await preferences.setString('base_url', 'http://127.0.0.1:8069');
+      await preferences.setBool('is_logged_in', true);
+      const docs = await files.documentsDirectory();
+      await files.writeBytes(`${docs}/client_documents/id.jpg`, new Uint8Array([255, 216, 255, 0, 1]));
+      return (await db.query('SELECT local_uid FROM records ORDER BY id')).map((row) => row.local_uid);
+    });
+    expect(written).toEqual(['a', 'b', 'c']);
+
+    await page.reload();
+    await loadHarness();
+
+    const read = await inPage(async ({ sql, preferences, files }) => {
+      const db = await sql.open('/documents/persist.db');
+      return {
+        rows: (await db.query('SELECT local_uid FROM records ORDER BY id')).map((row) => row.local_uid),
+        baseUrl: await preferences.getString('base_url'),
+        loggedIn: await preferences.getBool('is_logged_in'),
+        photo: Array.from(await files.readBytes('/documents/client_documents/id.jpg')),
+      };
+    });
+    expect(read).toEqual({
+      rows: ['a', 'b', 'c'],
+      baseUrl: 'http://127.0.0.1:8069',
+      loggedIn: true,
+      photo: [255, 216, 255, 0, 1],
+    });
+  });
+
+  it('reads a secret back after a reload, and stores it nowhere as plain text', async () => {
+    const secret = 'session-7f3c9a1e-SECRET';
+    await inPage(async ({ secureStore }, value) => secureStore.write('session_token', value), secret);
+    await page.reload();
+    await loadHarness();
+
+    expect(await inPage(async ({ secureStore }) => secureStore.read('session_token'))).toBe(secret);
+
+    const stored = await page.evaluate(async () => {
+      const texts: string[] = [];
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i) as string;
+        texts.push(key, localStorage.getItem(key) ?? '');
+      }
+      let extractableKeys = 0;
+      const bytesAsText = (bytes: ArrayBuffer | ArrayBufferView): string => {
+        const view =
+          bytes instanceof ArrayBuffer
+            ? new Uint8Array(bytes)
+            : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        return new TextDecoder('latin1').decode(view);
+      };
+      const collect = (value: unknown): void => {
+        if (typeof value === 'string') texts.push(value);
+        else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) texts.push(bytesAsText(value));
+        else if (value instanceof CryptoKey) extractableKeys += value.extractable ? 1 : 0;
+        else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+      };
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name as string);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
+            const store = db.transaction(storeName).objectStore(storeName);
+            const keys = store.getAllKeys();
+            const values = store.getAll();
+            values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+            values.onerror = () => reject(values.error);
+          });
+          all.keys.forEach(collect);
+          all.values.forEach(collect);
+        }
+        db.close();
+      }
+      return { texts, extractableKeys };
+    });
+    expect(stored.texts).toContain('session_token');
+    expect(stored.texts.filter((text) => text.includes('SECRET'))).toEqual([]);
+    expect(stored.extractableKeys).toBe(0);
+  });
+});
