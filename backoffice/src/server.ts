@@ -10,6 +10,7 @@ import { openDatabase } from './database';
 import { createDevPrinter } from './devPrinter';
 import { FaultSwitches } from './FaultSwitches';
 import { sendText } from './httpIo';
+import { authenticateDevice } from './mobileAuth';
 import { createMobileRouter } from './mobileRouter';
 import { seedIds } from './seed';
 import { serveStatic } from './staticFiles';
@@ -64,7 +65,17 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
   const demoPassword = resolveDemoPassword(dataDir, options.demoPassword);
   const db = openDatabase(dataDir, demoPassword.value);
   const faults = new FaultSwitches();
-  const printer = createDevPrinter();
+  // Only paired, unrevoked phones may use the test printer.
+  const printer = createDevPrinter({
+    acceptsDevice: (token) => {
+      try {
+        authenticateDevice(db, token);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const handleMobile = createMobileRouter({

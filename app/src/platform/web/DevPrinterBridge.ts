@@ -1,21 +1,70 @@
-// Stub, to be replaced by the real adapter.
-/* eslint-disable @typescript-eslint/no-unused-vars */
-import type { PrinterBridge, BondedDevice } from '../printerBridge';
+import { AppConfig } from '../../services/AppConfig';
+import { SerialQueue } from '../shared/SerialQueue';
+import type { BondedDevice, PrinterBridge } from '../printerBridge';
 
+const TIMEOUT_MS = 10_000;
+
+interface Answer {
+  error?: unknown;
+  connected?: unknown;
+  devices?: unknown;
+}
+
+/**
+ * The web build's printer: the back office's test printer, reached over HTTP. Connecting and writing go
+ * through one queue so the bytes arrive in the order they were handed over, as over a Bluetooth socket.
+ */
 export class DevPrinterBridge implements PrinterBridge {
+  private readonly queue = new SerialQueue();
+
   async isConnected(): Promise<boolean | null> {
-    throw new Error('DevPrinterBridge.isConnected is not available yet');
+    const answer = await this.call('GET', 'connection');
+    return typeof answer.connected === 'boolean' ? answer.connected : null;
   }
 
   async bondedDevices(): Promise<BondedDevice[]> {
-    throw new Error('DevPrinterBridge.bondedDevices is not available yet');
+    const answer = await this.call('GET', 'devices');
+    if (!Array.isArray(answer.devices)) return [];
+    return answer.devices.map((device: Record<string, unknown>) => ({
+      name: typeof device.name === 'string' ? device.name : undefined,
+      address: typeof device.address === 'string' ? device.address : undefined,
+    }));
   }
 
-  async connect(address: string): Promise<void> {
-    throw new Error('DevPrinterBridge.connect is not available yet');
+  connect(address: string): Promise<void> {
+    return this.queue.run(async () => {
+      await this.call('POST', 'connect', JSON.stringify({ address }), 'application/json');
+    });
   }
 
-  async write(bytes: Uint8Array): Promise<void> {
-    throw new Error('DevPrinterBridge.write is not available yet');
+  write(bytes: Uint8Array): Promise<void> {
+    const copy = bytes.slice();
+    return this.queue.run(async () => {
+      await this.call('POST', 'write', copy, 'application/octet-stream');
+    });
+  }
+
+  private async call(method: string, action: string, body?: BodyInit, contentType?: string): Promise<Answer> {
+    const headers: Record<string, string> = { 'X-Device-Token': AppConfig.deviceToken };
+    if (contentType) headers['Content-Type'] = contentType;
+    let response: Response;
+    try {
+      response = await fetch(`${AppConfig.baseUrl}/dev/printer/${action}`, {
+        method,
+        headers,
+        body,
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`Imprimante Bluetooth de test injoignable : ${reason}`, { cause: error });
+    }
+    const answer = (await response.json().catch(() => ({}))) as Answer;
+    if (!response.ok) {
+      throw new Error(
+        typeof answer.error === 'string' ? answer.error : `Imprimante de test : HTTP ${response.status}`,
+      );
+    }
+    return answer;
   }
 }

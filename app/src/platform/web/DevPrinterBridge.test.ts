@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
+import { AppConfig } from '../../services/AppConfig';
+import { NO_PRINTER_MESSAGE, PrinterService } from '../../services/PrinterService';
+import { DevPrinterBridge } from './DevPrinterBridge';
+
+let backoffice: TestBackoffice;
+
+beforeAll(async () => {
+  backoffice = await startTestBackoffice();
+});
+afterAll(() => backoffice.stop());
+
+beforeEach(() => {
+  AppConfig.resetForTests();
+  AppConfig.baseUrl = backoffice.url;
+  AppConfig.deviceToken = backoffice.demo.deviceToken;
+});
+
+async function adminPage(): Promise<string> {
+  const credentials = Buffer.from(`admin:${backoffice.adminPassword}`).toString('base64');
+  const response = await fetch(`${backoffice.url}/admin`, {
+    headers: { Authorization: `Basic ${credentials}` },
+  });
+  return response.text();
+}
+
+describe('DevPrinterBridge against the back office test printer', () => {
+  it('prints a ticket that then shows on the admin page', async () => {
+    const printer = new PrinterService(new DevPrinterBridge());
+    const [device, ...others] = await printer.pairedDevices();
+    expect(others).toEqual([]);
+
+    await expect(printer.printTicket('COOPEC LE MERVANE')).rejects.toThrow(NO_PRINTER_MESSAGE);
+    await printer.connect(device);
+    await printer.printTicket(
+      printer.savingsReceipt('Kabongo Ngoyi Émile', 'USD', 'cash', 'À vue', 'uid-9', 5),
+    );
+
+    const html = await adminPage();
+    expect(html).toContain('<div class="ticket-line" style="text-align:center">COOPEC LE MERVANE</div>');
+    // The 34-character line wraps on 32-column paper.
+    expect(html).toContain(
+      'Client/compte: Kabongo Ngoyi</div><div class="ticket-line" style="text-align:left">Émile<',
+    );
+    expect(html).toContain('MONTANT: 5.00 USD');
+  });
+
+  it.each([
+    ['an unknown printer', () => new DevPrinterBridge().connect('11:22:33:44:55:66'), /Bluetooth/],
+    [
+      'an unknown phone',
+      () => ((AppConfig.deviceToken = 'not-a-device'), new DevPrinterBridge().connect('x')),
+      /inconnu/,
+    ],
+    [
+      'an unreachable back office',
+      () => ((AppConfig.baseUrl = 'http://127.0.0.1:9'), new DevPrinterBridge().isConnected()),
+      /injoignable/,
+    ],
+  ])('reports %s in French', async (_case, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,153 @@
+import { platform } from '../platform/platform';
+import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
+import { encodeFeed, encodeLine } from './escposEncoder';
+
+export const TICKET_HEADER = 'COOPEC LE MERVANE';
+export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
+
+const DOUBLE_RULE = '='.repeat(32);
+const SINGLE_RULE = '-'.repeat(32);
+
+/** Printing was asked for while no printer is connected. */
+export class PrinterStateError extends Error {
+  override name = 'PrinterStateError';
+}
+
+function amountText(amount: number): string {
+  return amount.toFixed(2);
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as 2024-03-05 14:07:09.123 (the clock has no microseconds to add). */
+export function ticketDate(date: Date): string {
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
+}
+
+function orDash(value: string | null | undefined): string {
+  return value === null || value === undefined || value === '' ? '-' : value;
+}
+
+/** Builds the provisional tickets and prints them on the shared Bluetooth printer bridge. */
+export class PrinterService {
+  constructor(
+    private readonly bridge: PrinterBridge = platform().printer,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  registrationReceipt(
+    clientName: string,
+    phone: string | null | undefined,
+    product: string,
+    reference: string,
+    siteName: string | null | undefined,
+  ): string {
+    return [
+      TICKET_HEADER,
+      'PRE-ENREGISTREMENT CLIENT',
+      DOUBLE_RULE,
+      `Reference: ${reference}`,
+      `Client: ${clientName}`,
+      `Telephone: ${orDash(phone)}`,
+      `Site: ${orDash(siteName)}`,
+      `Produit souhaite: ${product}`,
+      `Date: ${ticketDate(this.now())}`,
+      SINGLE_RULE,
+      'STATUT: EN ATTENTE DE CONTROLE',
+      "Ceci n'est PAS une preuve de depot.",
+      'Conserver ce ticket.',
+      DOUBLE_RULE,
+    ].join('\n');
+  }
+
+  savingsReceipt(
+    clientLabel: string,
+    currencyCode: string,
+    channel: string,
+    product: string,
+    reference: string,
+    amount: number,
+  ): string {
+    return [
+      TICKET_HEADER,
+      'BORDEREAU DEPOT EPARGNE',
+      DOUBLE_RULE,
+      `Preuve provisoire: ${reference}`,
+      `Client/compte: ${clientLabel}`,
+      `Produit: ${product}`,
+      `Date: ${ticketDate(this.now())}`,
+      SINGLE_RULE,
+      `MONTANT: ${amountText(amount)} ${currencyCode}`,
+      `Canal: ${channel}`,
+      'Agent: -',
+      SINGLE_RULE,
+      'EN ATTENTE DE VALIDATION CAISSE',
+      'Solde non credite avant validation.',
+      'Commission definitive: voir bordereau guichet.',
+      "Ce ticket n'est pas un solde certifie.",
+      DOUBLE_RULE,
+    ].join('\n');
+  }
+
+  serviceSaleReceipt(
+    clientName: string,
+    currencyCode: string,
+    paymentMethod: string,
+    quantity: number,
+    reference: string,
+    amount: number,
+    serviceName: string,
+    siteName: string,
+  ): string {
+    return [
+      TICKET_HEADER,
+      'TICKET PROVISOIRE - SERVICE',
+      DOUBLE_RULE,
+      `Reference: ${reference}`,
+      `Client: ${clientName}`,
+      `Site: ${siteName}`,
+      `Service: ${serviceName}`,
+      `Quantite: ${quantity.toFixed(0)}`,
+      `Montant: ${amountText(amount)} ${currencyCode}`,
+      `Reglement: ${paymentMethod}`,
+      `Date: ${ticketDate(this.now())}`,
+      SINGLE_RULE,
+      'EN ATTENTE DE CONTROLE',
+      'AUCUN DEBIT EPARGNE EFFECTUE',
+      'Validation caisse obligatoire.',
+      DOUBLE_RULE,
+    ].join('\n');
+  }
+
+  pairedDevices(): Promise<BondedDevice[]> {
+    return this.bridge.bondedDevices();
+  }
+
+  /** An open connection is kept, whichever printer it goes to. */
+  async connect(device: BondedDevice): Promise<void> {
+    if ((await this.bridge.isConnected()) === true) return;
+    if (!device.address) throw new Error('Imprimante Bluetooth sans adresse : impossible de s’y connecter.');
+    await this.bridge.connect(device.address);
+  }
+
+  /**
+   * Hands every line, then two empty lines, to the printer without waiting between them (the bridge
+   * keeps their order), then waits for the bridge to have taken them all: a write that failed is
+   * reported, so a ticket lost on the way is never announced as sent.
+   */
+  async printTicket(text: string): Promise<void> {
+    if ((await this.bridge.isConnected()) !== true) throw new PrinterStateError(NO_PRINTER_MESSAGE);
+    const writes = text
+      .split('\n')
+      .map((line, index) =>
+        this.bridge.write(encodeLine(line, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0)),
+      );
+    writes.push(this.bridge.write(encodeFeed()), this.bridge.write(encodeFeed()));
+    const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+  }
+}
