@@ -1,0 +1,93 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpStatusException, NetworkException, TimeoutException } from './apiErrors';
+import { HttpClient, joinUrl } from './httpClient';
+
+// A loopback peer whose answers the back office cannot be asked for: a body that stalls, odd labels.
+const answers: Record<string, (res: ServerResponse) => void> = {
+  '/stall-body': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"success":');
+  },
+  '/mislabelled': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end('<html>oops</html>');
+  },
+  '/plain-json': (res) => {
+    res.writeHead(200, { 'Content-Type': 'text/plain' });
+    res.end('{"success":true}');
+  },
+  '/vendor-json': (res) => {
+    res.writeHead(200, { 'Content-Type': 'application/vnd.api+json' });
+    res.end('{"success":true}');
+  },
+  '/teapot': (res) => {
+    res.writeHead(499, { 'Content-Type': 'application/json' });
+    res.end('{"success":false}');
+  },
+  '/unavailable': (res) => {
+    res.writeHead(503, { 'Content-Type': 'application/json' });
+    res.end('{"success":true}');
+  },
+};
+
+let server: Server;
+let baseUrl: string;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => answers[req.url ?? '']?.(res));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const client = () => new HttpClient({ baseUrl, headers: {}, timeoutMs: 300 });
+
+describe('HttpClient', () => {
+  it.each<[string, unknown]>([
+    ['/mislabelled', '<html>oops</html>'],
+    ['/plain-json', '{"success":true}'],
+    ['/vendor-json', { success: true }],
+    ['/teapot', { success: false }],
+  ])('hands over the body of %s as %j', async (path, data) => {
+    expect((await client().postJson(path, {})).data).toEqual(data);
+  });
+
+  it('raises a status failure for 5xx, whatever the body', async () => {
+    await expect(client().postJson('/unavailable', {})).rejects.toEqual(new HttpStatusException(503));
+  });
+
+  it('gives up on a body that stops arriving', async () => {
+    const attempt = client().postJson('/stall-body', {});
+    await expect(attempt).rejects.toBeInstanceOf(TimeoutException);
+    await expect(attempt).rejects.toMatchObject({ phase: 'receive', timeoutMs: 300 });
+  });
+
+  it('reports a closed port as no network', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const offline = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: {} });
+    await expect(offline.postJson('/x', {})).rejects.toBeInstanceOf(NetworkException);
+  });
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['http://h:8069', '/mf/mobile/ping', 'http://h:8069/mf/mobile/ping'],
+    ['http://h:8069/', '/mf/mobile/ping', 'http://h:8069/mf/mobile/ping'],
+    ['https://h/odoo/', '/mf/mobile/ping', 'https://h/odoo/mf/mobile/ping'],
+    ['h:8069/', '/mf', 'h:8069/mf'],
+  ])('%s + %s', (base, path, url) => {
+    expect(joinUrl(base, path)).toBe(url);
+  });
+});
