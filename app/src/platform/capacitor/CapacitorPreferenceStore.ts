@@ -1,25 +1,33 @@
-// Stub, to be replaced by the real adapter.
-/* eslint-disable @typescript-eslint/no-unused-vars */
+import { Preferences } from '@capacitor/preferences';
 import type { PreferenceStore } from '../ports';
+import { decodePreference, encodePreference } from '../web/preferenceCodec';
 
+/** Android SharedPreferences through the official plugin, which holds texts only: values go as JSON. */
 export class CapacitorPreferenceStore implements PreferenceStore {
   async getString(key: string): Promise<string | null> {
-    throw new Error('CapacitorPreferenceStore.getString is not available yet');
+    const value = await this.read(key);
+    return typeof value === 'string' ? value : null;
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    throw new Error('CapacitorPreferenceStore.getBool is not available yet');
+    const value = await this.read(key);
+    return typeof value === 'boolean' ? value : null;
   }
 
   async setString(key: string, value: string): Promise<void> {
-    throw new Error('CapacitorPreferenceStore.setString is not available yet');
+    await Preferences.set({ key, value: encodePreference(value) });
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    throw new Error('CapacitorPreferenceStore.setBool is not available yet');
+    await Preferences.set({ key, value: encodePreference(value) });
   }
 
   async remove(key: string): Promise<void> {
-    throw new Error('CapacitorPreferenceStore.remove is not available yet');
+    await Preferences.remove({ key });
+  }
+
+  private async read(key: string): Promise<string | boolean | null> {
+    const { value } = await Preferences.get({ key });
+    return decodePreference(value);
   }
 }

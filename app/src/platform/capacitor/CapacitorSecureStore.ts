@@ -1,17 +1,20 @@
-// Stub, to be replaced by the real adapter.
-/* eslint-disable @typescript-eslint/no-unused-vars */
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { SecureStore } from '../ports';
 
+/**
+ * Texts enciphered with AES-GCM under a key of the Android Keystore. A value that does not decipher
+ * raises; the plugin never clears the store on its own.
+ */
 export class CapacitorSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
-    throw new Error('CapacitorSecureStore.read is not available yet');
+    return SecureStorage.getItem(key);
   }
 
   async write(key: string, value: string): Promise<void> {
-    throw new Error('CapacitorSecureStore.write is not available yet');
+    await SecureStorage.setItem(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    throw new Error('CapacitorSecureStore.delete is not available yet');
+    await SecureStorage.removeItem(key);
   }
 }

@@ -1,9 +1,88 @@
-// Stub, to be replaced by the real adapter.
-/* eslint-disable @typescript-eslint/no-unused-vars */
-import type { SqlDatabaseFactory, SqlDatabase } from '../ports';
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import { SerialQueue } from '../shared/SerialQueue';
+import { SingleFlightMap } from '../shared/SingleFlightMap';
 
+/**
+ * The plugin keeps its databases in the app's own database folder and knows them by name: the name is
+ * the file name of the asked path, without ".db".
+ */
+export function databaseName(path: string): string {
+  const file = path.split('/').pop() ?? '';
+  const name = file.endsWith('.db') ? file.slice(0, -3) : file;
+  if (!name) throw new Error(`Nom de base de données invalide : ${path}`);
+  return name;
+}
+
+// The bridge carries JSON: bytes travel as arrays of numbers.
+function bind(params: readonly SqlValue[] | undefined): unknown[] {
+  return (params ?? []).map((value) => (value instanceof Uint8Array ? Array.from(value) : value));
+}
+
+/** Native SQLite on Android through @capacitor-community/sqlite. */
 export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
-  async open(path: string): Promise<SqlDatabase> {
-    throw new Error('CapacitorSqliteDatabaseFactory.open is not available yet');
+  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly handles = new SingleFlightMap<SqlDatabase>();
+
+  open(path: string): Promise<SqlDatabase> {
+    return this.handles.get(path, async () => {
+      const name = databaseName(path);
+      // After a reload of the WebView the native side may still hold the connection.
+      await this.sqlite.checkConnectionsConsistency();
+      const known = (await this.sqlite.isConnection(name, false)).result === true;
+      const connection = known
+        ? await this.sqlite.retrieveConnection(name, false)
+        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+      if ((await connection.isDBOpen()).result !== true) await connection.open();
+      return new CapacitorSqliteDatabase(connection);
+    });
+  }
+}
+
+class CapacitorSqliteExecutor implements SqlExecutor {
+  constructor(private readonly connection: SQLiteDBConnection) {}
+
+  async execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    // `false`: no transaction of the plugin's own around the statement, ours may be open.
+    const { changes } = await this.connection.run(sql, bind(params), false);
+    return { changes: changes?.changes ?? 0, lastInsertRowId: changes?.lastId ?? 0 };
+  }
+
+  async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    const { values } = await this.connection.query(sql, bind(params));
+    return (values ?? []) as SqlRow[];
+  }
+}
+
+class CapacitorSqliteDatabase implements SqlDatabase {
+  private readonly queue = new SerialQueue();
+  private readonly executor: CapacitorSqliteExecutor;
+
+  constructor(private readonly connection: SQLiteDBConnection) {
+    this.executor = new CapacitorSqliteExecutor(connection);
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.queue.run(() => this.executor.execute(sql, params));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.queue.run(() => this.executor.query(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.connection.beginTransaction();
+      try {
+        const result = await work(this.executor);
+        await this.connection.commitTransaction();
+        return result;
+      } catch (error) {
+        if ((await this.connection.isTransactionActive()).result === true) {
+          await this.connection.rollbackTransaction();
+        }
+        throw error;
+      }
+    });
   }
 }
