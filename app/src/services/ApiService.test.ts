@@ -25,7 +25,7 @@ import { AppConfig } from './AppConfig';
 import { AuthService } from './AuthService';
 
 type Backoffice = Awaited<ReturnType<typeof startBackoffice>>;
-type FaultSpec = { kind: string; ms?: number; message?: string; as?: 'error' | 'result'; json?: boolean };
+type FaultSetting = { kind: string; ms?: number; message?: string; as?: 'error' | 'result'; json?: boolean };
 
 interface SeenRequest {
   path: string;
@@ -88,7 +88,7 @@ function adminHeaders(): Record<string, string> {
   return { Authorization: `Basic ${basic}`, 'Content-Type': 'application/json' };
 }
 
-async function setFault(endpoint: string, fault: FaultSpec, times?: number): Promise<void> {
+async function setFault(endpoint: string, fault: FaultSetting, times?: number): Promise<void> {
   const answer = await fetch(`${backoffice.url}/admin/api/faults`, {
     method: 'POST',
     headers: adminHeaders(),
@@ -262,7 +262,7 @@ describe('session calls', () => {
     await expect(new ApiService().fetchSites()).rejects.toBeInstanceOf(MobileSessionExpiredException);
   });
 
-  it.each<[string, FaultSpec, ResultMap]>([
+  it.each<[string, FaultSetting, ResultMap]>([
     ['an HTML 404 page', { kind: 'html404' }, { success: false, message: 'Réponse serveur non lisible.' }],
     ['an unreadable body', { kind: 'garbage' }, { success: false, message: 'Réponse serveur non lisible.' }],
     [
