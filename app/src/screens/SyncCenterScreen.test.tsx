@@ -1,0 +1,206 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedIds } from '../../../backoffice/src/server';
+import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../models/fieldModels';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { LocalDbService } from '../services/LocalDbService';
+import { SyncRunner } from '../services/SyncRunner';
+import { renderWithApp } from '../testing/renderWithApp';
+import { signInTo, startTestBackoffice, type TestBackoffice } from '../testing/signedInBackoffice';
+import { ShellScreen } from './ShellScreen';
+import { SyncCenterScreen } from './SyncCenterScreen';
+
+const kabongo = seedIds.clients.kabongo;
+let backoffice: TestBackoffice;
+let memory: MemoryPlatform;
+let seq = 0;
+
+beforeAll(async () => {
+  backoffice = await startTestBackoffice();
+});
+afterAll(async () => {
+  await backoffice.stop();
+});
+beforeEach(async () => {
+  backoffice.faults.clear();
+  memory = createMemoryPlatform();
+  LocalDbService.resetForTests();
+  await signInTo(backoffice, memory);
+});
+
+function uid(label: string): string {
+  seq += 1;
+  return `00000000-0000-4000-8000-${String(seq).padStart(4, '0')}${label.padStart(8, '0')}`.slice(0, 36);
+}
+
+function deposit(amount: number, syncState = 'pending') {
+  return new FieldCollection({
+    localUid: uid('c'),
+    operationType: 'savings_request',
+    clientRef: kabongo.ref,
+    productName: 'Épargne à vue',
+    savingsProductId: seedIds.savingsProducts.aVue,
+    amount,
+    currencyCode: 'USD',
+    paymentMethod: 'cash',
+    syncState,
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+function preregistration(fullName: string, syncState = 'pending') {
+  return new FieldPreregistration({
+    localUid: uid('p'),
+    fullName,
+    phone: '+243810000099',
+    siteId: seedIds.sites.gombe,
+    siteName: 'Agence Gombe',
+    desiredSavingsType: 'Épargne à vue',
+    syncState,
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+function sale() {
+  return new FieldServiceSale({
+    localUid: uid('s'),
+    clientRef: kabongo.ref,
+    clientName: kabongo.name,
+    productId: seedIds.services.card,
+    productName: 'Carte de membre',
+    quantity: 1,
+    unitPrice: 5,
+    currencyCode: 'USD',
+    branchId: seedIds.sites.gombe,
+    branchName: 'Agence Gombe',
+    paymentMethod: 'cash',
+    syncState: 'pending',
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+function receivedUids(): string[] {
+  return (
+    backoffice.db.prepare('SELECT mobile_uid FROM records ORDER BY id').all() as Array<{ mobile_uid: string }>
+  ).map((r) => r.mobile_uid);
+}
+
+async function runSync() {
+  await userEvent.click(screen.getByRole('button', { name: 'Synchroniser maintenant' }));
+  await waitFor(() => expect(screen.getByTestId('sync-message').textContent).toMatch(/terminée|Erreur/));
+  return screen.getByTestId('sync-message').textContent ?? '';
+}
+
+describe('SyncCenterScreen', () => {
+  it('reports an empty run without reasons', async () => {
+    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    expect(screen.getByTestId('sync-message')).toHaveTextContent('Prêt pour la synchronisation.');
+    expect(await runSync()).toBe('Synchronisation terminée : 0 succès, 0 erreurs.');
+  });
+
+  it('sends pre-registrations, then collections, then sales, pending before failed, newest first', async () => {
+    const db = LocalDbService.instance;
+    backoffice.db.prepare('DELETE FROM records').run();
+    const failedPre = preregistration('Ilunga Kasongo Marie', 'error');
+    const olderPre = preregistration('Mutombo Banza Paul');
+    const newerPre = preregistration('Nsimba Lukusa Rose');
+    const failedDeposit = deposit(3, 'error');
+    const pendingDeposit = deposit(4);
+    const firstSale = sale();
+    const secondSale = sale();
+    await db.insertPreregistration(failedPre);
+    await db.insertPreregistration(olderPre);
+    await db.insertPreregistration(newerPre);
+    await db.insertCollection(failedDeposit);
+    await db.insertCollection(pendingDeposit);
+    await db.insertServiceSale(firstSale);
+    await db.insertServiceSale(secondSale);
+
+    const { appState } = renderWithApp(<SyncCenterScreen />, { platform: memory });
+    expect(await runSync()).toBe('Synchronisation terminée : 7 succès, 0 erreurs.');
+    expect(receivedUids()).toEqual(
+      [newerPre, olderPre, failedPre, pendingDeposit, failedDeposit, firstSale, secondSale].map(
+        (r) => r.localUid,
+      ),
+    );
+    expect([
+      appState.pendingPreregistrations,
+      appState.pendingCollections,
+      appState.pendingServiceSales,
+    ]).toEqual([0, 0, 0]);
+  });
+
+  it('lists a refused deposit as a reason, then sends it again and marks it synced', async () => {
+    const db = LocalDbService.instance;
+    await db.insertPreregistration(preregistration('Kalonji Mwamba Luc'));
+    await db.insertPreregistration(preregistration('Kanku Mbala Sarah'));
+    const refused = deposit(25);
+    await db.insertCollection(refused);
+    backoffice.faults.set(
+      '/mf/mobile/sync/savings-request',
+      { kind: 'refuse', message: 'Compte bloqué.' },
+      1,
+    );
+
+    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    expect(await runSync()).toBe(
+      `Synchronisation terminée : 2 succès, 1 erreurs.\n\nMotifs :\nDépôt ${kabongo.ref} (${refused.localUid}): Compte bloqué.`,
+    );
+    const [failed] = await db.getCollections({ syncState: 'error' });
+    expect(failed.errorMessage).toBe('Compte bloqué.');
+
+    expect(await runSync()).toBe('Synchronisation terminée : 1 succès, 0 erreurs.');
+    const [synced] = await db.getCollections({ syncState: 'synced' });
+    expect(synced.localUid).toBe(refused.localUid);
+    expect(synced.errorMessage).toBeUndefined();
+    expect(synced.syncedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('shows the server test outcome', async () => {
+    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('sync-message')).toHaveTextContent(
+        `Connexion OK avec ${backoffice.demo.deviceName} (${backoffice.demo.deviceCode}).`,
+      ),
+    );
+    backoffice.faults.set('/mf/mobile/ping', { kind: 'http502' }, 1);
+    await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('sync-message')).toHaveTextContent(/^Erreur test serveur : /),
+    );
+  });
+
+  it('keeps one run going after the tab is left, refreshes the counters, and never starts a second', async () => {
+    const db = LocalDbService.instance;
+    const deposits = [10, 11, 12, 13].map((amount) => deposit(amount));
+    for (const record of deposits) await db.insertCollection(record);
+    backoffice.faults.set('*', { kind: 'delay', ms: 60 });
+
+    const { appState } = renderWithApp(<ShellScreen />, { platform: memory });
+    await waitFor(() => expect(appState.pendingCollections).toBe(4));
+    await userEvent.click(screen.getByRole('button', { name: 'Sync' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Synchroniser maintenant' }));
+    const run = SyncRunner.instance.running;
+    expect(run).not.toBeNull();
+
+    // Leave the tab and come back while the run goes on: the new tab joins it instead of starting one.
+    await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sync' }));
+    expect(screen.getByRole('button', { name: 'Traitement...' })).toBeDisabled();
+    expect(screen.getByTestId('sync-message')).toHaveTextContent('Synchronisation en cours...');
+    expect(screen.getByTestId('sync-progress')).toHaveTextContent(/\d \/ 4 enregistrements traités/);
+    expect(SyncRunner.instance.start(appState).started).toBe(false);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    await act(async () => {
+      await run;
+    });
+    expect(appState.pendingCollections).toBe(0);
+    expect(await db.getCollections({ syncState: 'synced' })).toHaveLength(4);
+    // Each deposit reached the back office exactly once.
+    const received = receivedUids().filter((u) => deposits.some((d) => d.localUid === u));
+    expect(received.sort()).toEqual(deposits.map((d) => d.localUid).sort());
+  });
+});

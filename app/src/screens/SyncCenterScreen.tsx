@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Box, Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import SyncIcon from '@mui/icons-material/Sync';
+import { PageScaffold } from '../navigation/PageScaffold';
+import { useStillShown } from '../navigation/useStillShown';
+import { ApiService } from '../services/ApiService';
+import { failureText } from '../services/failureText';
+import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
+import { useAppState } from '../services/useAppState';
+
+const READY = 'Prêt pour la synchronisation.';
+const RUNNING = 'Synchronisation en cours...';
+
+interface SyncCenterState {
+  testing: boolean;
+  message: string;
+}
+
+function pingMessage(answer: Record<string, unknown>): string {
+  if (answer.success === true) {
+    const device = answer.device;
+    const label = device === undefined || device === null ? 'appareil' : String(device);
+    return `Connexion OK avec ${label}.`;
+  }
+  const message = answer.message;
+  return message === undefined || message === null ? 'Connexion refusée.' : String(message);
+}
+
+export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {
+  const appState = useAppState();
+  const stillShown = useStillShown();
+  const sync = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  // A tab shown while a run goes on joins it and reports its outcome.
+  const [state, setState] = useState<SyncCenterState>(() => ({
+    testing: false,
+    message: runner.running ? RUNNING : READY,
+  }));
+  const busy = state.testing || sync.running;
+
+  const _awaitRun = useCallback(
+    async (outcome: Promise<SyncOutcome>) => {
+      try {
+        const result = await outcome;
+        if (!stillShown()) return;
+        setState((s) => ({ ...s, message: syncSummary(result) }));
+      } catch (error) {
+        if (!stillShown()) return;
+        setState((s) => ({ ...s, message: `Erreur de synchronisation : ${failureText(error)}` }));
+      }
+    },
+    [stillShown],
+  );
+
+  useEffect(() => {
+    const under = runner.running;
+    if (under) void _awaitRun(under);
+  }, [runner, _awaitRun]);
+
+  const _syncNow = () => {
+    if (busy) return;
+    setState((s) => ({ ...s, message: RUNNING }));
+    void _awaitRun(runner.start(appState).outcome);
+  };
+
+  const _testServer = async () => {
+    if (busy) return;
+    setState({ testing: true, message: 'Test serveur en cours...' });
+    let message: string;
+    try {
+      message = pingMessage(await new ApiService().ping());
+    } catch (error) {
+      message = `Erreur test serveur : ${failureText(error)}`;
+    }
+    if (!stillShown()) return;
+    setState({ testing: false, message });
+  };
+
+  return (
+    <PageScaffold title="Centre de synchronisation">
+      <Stack spacing={1.5} sx={{ pt: 2 }}>
+        <Card>
+          <CardContent>
+            <Typography data-testid="sync-message" sx={{ whiteSpace: 'pre-line' }}>
+              {state.message}
+            </Typography>
+            {sync.running && (
+              <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
+                <LinearProgress
+                  variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
+                  value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
+                />
+                <Typography variant="body2" sx={{ mt: 0.5 }}>
+                  {`${sync.done} / ${sync.total} enregistrements traités`}
+                </Typography>
+              </Box>
+            )}
+          </CardContent>
+        </Card>
+        <Button
+          variant="contained"
+          startIcon={<CloudDoneIcon />}
+          disabled={busy}
+          onClick={() => void _testServer()}
+        >
+          Tester la connexion serveur
+        </Button>
+        <Button variant="contained" startIcon={<SyncIcon />} disabled={busy} onClick={_syncNow}>
+          {busy ? 'Traitement...' : 'Synchroniser maintenant'}
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}
