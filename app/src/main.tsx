@@ -1,19 +1,25 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CssBaseline, Typography } from '@mui/material';
+import { setPlatform } from './platform/platform';
+import { createPlatform } from './platform/selectPlatform';
+import { StartupFailure } from './StartupFailure';
+import { TessalyFieldApp } from './TessalyFieldApp';
+import { AppConfig } from './services/AppConfig';
+import { failureText } from './services/failureText';
+import { AppTheme } from './theme/AppTheme';
 
-function Placeholder() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">Mervane Agent</Typography>
-      <Typography>Application des agents de terrain.</Typography>
-    </Box>
-  );
+async function start(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    setPlatform(createPlatform());
+    // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
+    await AppConfig.load();
+  } catch (error) {
+    root.render(
+      <StartupFailure theme={AppTheme.build()} message={`Démarrage impossible : ${failureText(error)}`} />,
+    );
+    return;
+  }
+  root.render(<TessalyFieldApp />);
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <CssBaseline />
-    <Placeholder />
-  </StrictMode>,
-);
+void start();

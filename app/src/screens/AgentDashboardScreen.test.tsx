@@ -1,0 +1,133 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FieldCollection, FieldServiceSale } from '../models/fieldModels';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { setPlatform } from '../platform/platform';
+import { AppConfig } from '../services/AppConfig';
+import { LocalDbService } from '../services/LocalDbService';
+import { renderWithApp } from '../testing/renderWithApp';
+import { AgentDashboardScreen } from './AgentDashboardScreen';
+
+const COUNTERS = [
+  'Préenregistrements en attente',
+  'Encaissements terrain en attente',
+  'Ventes en attente de synchronisation',
+];
+
+let platform: MemoryPlatform;
+const db = () => LocalDbService.instance;
+
+beforeEach(() => {
+  AppConfig.resetForTests();
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  LocalDbService.resetForTests();
+});
+
+function counter(title: string): string | null {
+  return within(screen.getByRole('region', { name: title })).getByText(/^\d+$/).textContent;
+}
+
+function collection(localUid: string) {
+  return new FieldCollection({
+    localUid,
+    operationType: 'savings_request',
+    clientRef: 'CL-1',
+    amount: 10,
+    currencyCode: 'USD',
+  });
+}
+
+function sale(localUid: string) {
+  return new FieldServiceSale({
+    localUid,
+    clientRef: 'CL-1',
+    clientName: 'Mbuyi Jean',
+    productId: 5,
+    productName: 'Livret',
+    quantity: 1,
+    unitPrice: 2.5,
+    currencyCode: 'USD',
+    branchId: 1,
+    branchName: 'Gombe',
+    paymentMethod: 'cash',
+    createdAt: '2024-03-05T14:07:09.123',
+  });
+}
+
+function pullDown() {
+  const list = screen.getByTestId('pull-to-refresh');
+  fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+  fireEvent.touchEnd(list);
+}
+
+describe('configuration card', () => {
+  it.each([
+    ['never paired, nobody logged in', {}, ['Appareil : Non lié', 'Agent : Non connecté']],
+    ['stored empty texts', { deviceName: '', mobileLogin: '' }, ['Appareil :', 'Agent :']],
+    [
+      'paired and logged in',
+      { deviceName: 'Tablette Gombe', mobileLogin: 'agent.kasa' },
+      ['Appareil : Tablette Gombe', 'Agent : agent.kasa'],
+    ],
+  ])('%s', (_case, stored, lines) => {
+    Object.assign(AppConfig, { baseUrl: 'https://odoo.example.cd' }, stored);
+    renderWithApp(<AgentDashboardScreen />, { platform });
+    expect(screen.getByText('Microfinance biométrique terrain')).toBeInTheDocument();
+    expect(screen.getByText('Serveur : https://odoo.example.cd')).toBeInTheDocument();
+    for (const line of lines) expect(screen.getByText(line)).toBeInTheDocument();
+  });
+});
+
+describe('counters', () => {
+  it('show 0 before and after the first count of an empty database', async () => {
+    const app = renderWithApp(<AgentDashboardScreen />, { platform });
+    expect(COUNTERS.map(counter)).toEqual(['0', '0', '0']);
+    await waitFor(() => expect(app.appState.version).toBe(2));
+    expect(COUNTERS.map(counter)).toEqual(['0', '0', '0']);
+  });
+
+  it('recount on pull-to-refresh and on the refresh button, with the configuration re-read', async () => {
+    const app = renderWithApp(<AgentDashboardScreen />, { platform });
+    await waitFor(() => expect(app.appState.version).toBe(2));
+
+    await db().insertCollection(collection('c1'));
+    AppConfig.deviceName = 'Tablette Gombe';
+    pullDown();
+    expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toBeInTheDocument();
+    await waitFor(() => expect(counter(COUNTERS[1])).toBe('1'));
+    expect(screen.getByText('Appareil : Tablette Gombe')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+    await db().insertServiceSale(sale('s1'));
+    await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(counter(COUNTERS[2])).toBe('1'));
+  });
+
+  it('keep their values and show the failure when the count fails', async () => {
+    await db().insertCollection(collection('c1'));
+    const app = renderWithApp(<AgentDashboardScreen />, { platform });
+    await waitFor(() => expect(counter(COUNTERS[1])).toBe('1'));
+
+    await (await db().database).execute('DROP TABLE field_collections');
+    pullDown();
+
+    expect(await screen.findByText(/^Actualisation impossible : .*field_collections/)).toBeInTheDocument();
+    expect(COUNTERS.map(counter)).toEqual(['0', '1', '0']);
+    expect(app.appState.pendingCollections).toBe(1);
+  });
+
+  it('recount when the service sale page closes', async () => {
+    const app = renderWithApp(<AgentDashboardScreen />, { platform });
+    await waitFor(() => expect(app.appState.version).toBe(2));
+    await userEvent.click(screen.getByRole('button', { name: /Vendre un carnet/ }));
+    expect(app.navigator().depth).toBe(2);
+
+    await db().insertServiceSale(sale('s1'));
+    app.pressBack();
+
+    await waitFor(() => expect(counter(COUNTERS[2])).toBe('1'));
+  });
+});

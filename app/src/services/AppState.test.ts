@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { setPlatform } from '../platform/platform';
+import { AppState } from './AppState';
+import { LocalDbService } from './LocalDbService';
+
+function collection(localUid: string): FieldCollection {
+  return new FieldCollection({
+    localUid,
+    operationType: 'savings_request',
+    clientRef: 'CL-1',
+    amount: 10,
+    currencyCode: 'USD',
+  });
+}
+
+const db = () => LocalDbService.instance;
+
+function counters(state: AppState): number[] {
+  return [state.pendingPreregistrations, state.pendingCollections, state.pendingServiceSales];
+}
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  LocalDbService.resetForTests();
+});
+
+describe('AppState', () => {
+  it('counts from the database, failed uploads included, and notifies twice on bootstrap', async () => {
+    await db().insertPreregistration(new FieldPreregistration({ localUid: 'p1', fullName: 'Ilunga Marie' }));
+    const failedId = await db().insertCollection(collection('c1'));
+    const syncedId = await db().insertCollection(collection('c2'));
+    await db().markCollectionFailed(failedId, 'Réseau indisponible');
+    await db().markCollectionSynced(syncedId);
+
+    const state = new AppState();
+    expect(counters(state)).toEqual([0, 0, 0]);
+    const seen: number[][] = [];
+    state.subscribe(() => seen.push(counters(state)));
+
+    await state.bootstrap();
+
+    expect(counters(state)).toEqual([1, 1, 0]);
+    expect(seen).toEqual([
+      [1, 1, 0],
+      [1, 1, 0],
+    ]);
+  });
+
+  it('keeps its counters and stays silent when a count fails, and reports the failure', async () => {
+    const state = new AppState();
+    await db().insertCollection(collection('c1'));
+    await state.refreshDashboard();
+    let notified = 0;
+    state.subscribe(() => notified++);
+
+    // The last of the three counts fails, after the first two succeeded.
+    await db().insertPreregistration(new FieldPreregistration({ localUid: 'p1', fullName: 'Kabila Jo' }));
+    await (await db().database).execute('DROP TABLE service_sales');
+
+    await expect(state.refreshDashboard()).rejects.toThrow(/service_sales/);
+    expect(counters(state)).toEqual([0, 1, 0]);
+    expect(notified).toBe(0);
+  });
+});
