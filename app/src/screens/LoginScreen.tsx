@@ -1,8 +1,9 @@
 import { useState, type FormEvent } from 'react';
-import { AppBar, Box, Button, Card, CardContent, Stack, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
+import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
@@ -74,16 +75,17 @@ export function LoginScreen() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
-            Connexion agent
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center', p: 2 }}>
-        <Card sx={{ width: '100%', maxWidth: 420, alignSelf: 'safe center' }}>
+    <PageScaffold title="Connexion agent">
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'safe center',
+          py: 2,
+        }}
+      >
+        <Card sx={{ width: '100%', maxWidth: 420 }}>
           <CardContent>
             <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
@@ -121,6 +123,6 @@ export function LoginScreen() {
           </CardContent>
         </Card>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }

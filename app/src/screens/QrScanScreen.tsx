@@ -1,20 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { useNavigator } from '../navigation/Navigator';
+import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
 import type { LiveQrCameraError } from '../platform/qrPorts';
@@ -158,17 +148,7 @@ export function QrScanScreen() {
 
   const showProgress = state.cameraResetting || state.googleBusy;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center', mr: 5 }}>
-            Scanner QR de connexion
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageScaffold title="Scanner QR de connexion" scrolls={false}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: 'common.black' }}>
         {showProgress ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -217,7 +197,7 @@ export function QrScanScreen() {
           <Typography data-testid="last-detected">{state.lastDetected ?? 'Aucun QR détecté.'}</Typography>
         </CardContent>
       </Card>
-    </Box>
+    </PageScaffold>
   );
 }
 
