@@ -4,7 +4,6 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppConfig } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
-import { useNavigator } from './Navigator';
 import { useStillShown } from './useStillShown';
 
 function Counter({ name }: { name: string }) {
