@@ -55,6 +55,10 @@ export interface RunningBackoffice {
 const DEFAULT_SESSION_TTL_SECONDS = 8 * 60 * 60;
 
 export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
+  const sessionTtlSeconds = options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS;
+  if (!Number.isFinite(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
+    throw new Error(`sessionTtlSeconds must be a positive number, not ${sessionTtlSeconds}`);
+  }
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const imagesDir = join(dataDir, 'images');
@@ -82,7 +86,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     db,
     endpoints: { ...catalogEndpoints, ...uploadEndpoints },
     faults,
-    sessionTtlSeconds: options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS,
+    sessionTtlSeconds,
     imagesDir,
     log,
   });
