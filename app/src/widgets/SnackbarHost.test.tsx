@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SNACK_DURATION_MS, SnackbarProvider, useSnackbar, type SnackTone } from './SnackbarHost';
+
+function Sender({ tone }: { tone: SnackTone }) {
+  const snackbar = useSnackbar();
+  return (
+    <>
+      <button onClick={() => snackbar.show('Premier')}>plain</button>
+      <button onClick={() => snackbar.show('Enregistré', tone)}>toned</button>
+    </>
+  );
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+it.each([
+  ['success', 'MuiAlert-colorSuccess'],
+  ['error', 'MuiAlert-colorError'],
+] as const)(
+  'shows a %s message in its colour for 4 seconds, the newest in place of the last',
+  (tone, cls) => {
+    render(
+      <SnackbarProvider>
+        <Sender tone={tone} />
+      </SnackbarProvider>,
+    );
+    fireEvent.click(screen.getByText('plain'));
+    fireEvent.click(screen.getByText('toned'));
+    expect(screen.queryByText('Premier')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveClass(cls, 'MuiAlert-filled');
+
+    act(() => vi.advanceTimersByTime(SNACK_DURATION_MS - 100));
+    expect(screen.getByText('Enregistré')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(200));
+    // The exit transition.
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByText('Enregistré')).toBeNull();
+  },
+);
