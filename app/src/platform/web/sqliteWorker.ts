@@ -45,6 +45,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       await sleep(INSTALL_RETRY_MS);
     }
   }
+  if (lastError instanceof DOMException && lastError.name === 'NoModificationAllowedError') {
+    throw new Error('La base locale est déjà ouverte dans un autre onglet de l’application', {
+      cause: lastError,
+    });
+  }
   throw lastError;
 }
 

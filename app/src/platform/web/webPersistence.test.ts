@@ -56,7 +56,7 @@ afterAll(async () => {
   if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
 });
 
-describe('web adapters after a reload', () => {
+describe('web adapters across page loads', () => {
   it('keeps the rows of a database, the preferences and the files', async () => {
     const written = await inPage(async ({ sql, preferences, files }) => {
       const db = await sql.open('/documents/persist.db');
@@ -145,5 +145,30 @@ describe('web adapters after a reload', () => {
     expect(stored.texts).toContain('session_token');
     expect(stored.texts.filter((text) => text.includes('SECRET'))).toEqual([]);
     expect(stored.extractableKeys).toBe(0);
+  });
+
+  it('fails clearly in a second tab while the first holds the database, and loses nothing', async () => {
+    await inPage(async ({ sql }) => {
+      const db = await sql.open('/documents/tabs.db');
+      await db.execute('CREATE TABLE notes (text TEXT)');
+      await db.execute('INSERT INTO notes (text) VALUES (?)', ['kept']);
+    });
+    const second = await page.context().newPage();
+    await second.goto(page.url());
+    await second.waitForFunction(() => window.adapters !== undefined);
+    const failure = await second.evaluate(() =>
+      window.adapters!.sql.open('/documents/tabs.db').then(
+        () => 'opened',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(failure).toBe('La base locale est déjà ouverte dans un autre onglet de l’application');
+    await page.close();
+    const rows = await second.evaluate(async () => {
+      const db = await window.adapters!.sql.open('/documents/tabs.db');
+      return db.query('SELECT text FROM notes');
+    });
+    page = second;
+    expect(rows).toEqual([{ text: 'kept' }]);
   });
 });
