@@ -1,0 +1,230 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LiveQrCameraError, type NativeQrOutcome } from '../platform/qrPorts';
+import { AppConfig } from '../services/AppConfig';
+import { renderWithApp } from '../testing/renderWithApp';
+import { QrScanScreen } from './QrScanScreen';
+
+const SERVER = 'https://bo.mervane.test';
+const TOKEN = 'dev-token-7f3a9c1e55';
+const payload = (members: Record<string, unknown>) =>
+  JSON.stringify({ server: SERVER, token: TOKEN, ...members });
+const ALIGN = 'Alignez le QR de connexion dans le cadre.';
+
+/** Opens the pairing screen above a blank page, as the login screen does, and keeps its result. */
+async function openScanner() {
+  const app = renderWithApp(<p>Page d’accueil</p>);
+  let result!: Promise<unknown>;
+  act(() => {
+    result = app.navigator().push(<QrScanScreen />);
+  });
+  await waitFor(() => expect(app.platform.liveQr.running).toBe(true));
+  const status = () => app.top().getByRole('status').textContent;
+  return { ...app, result, status };
+}
+
+function snack(text: string): HTMLElement {
+  return screen.getByText(text);
+}
+
+beforeEach(() => AppConfig.resetForTests());
+
+describe('QrScanScreen pairing', () => {
+  it('stores the connection, confirms it and closes with true, never showing the scanned text', async () => {
+    const app = await openScanner();
+    expect(app.status()).toBe(ALIGN);
+    expect(app.top().getByText('Aucun QR détecté.')).toBeInTheDocument();
+    expect(app.platform.liveQr.starts).toEqual([{ facing: 'back' }]);
+
+    act(() => app.platform.liveQr.detect(payload({ device_code: 'TAB-01', device_name: ' Tablette 1 ' })));
+
+    await waitFor(() => expect(app.status()).toBe('Connexion enregistrée pour Tablette 1.'));
+    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+      'QR détecté (jeton confidentiel masqué)',
+    );
+    expect(snack(`Appareil connecté à ${SERVER}`).closest('.MuiAlert-colorSuccess')).not.toBeNull();
+    expect(document.body.textContent).not.toContain(TOKEN);
+
+    await expect(app.result).resolves.toBe(true);
+    await waitFor(() => expect(app.platform.liveQr.running).toBe(false));
+    expect(app.platform.secureStore.values.get('device_token')).toBe(TOKEN);
+    expect(app.platform.preferences.values.get('base_url')).toBe(SERVER);
+    expect([AppConfig.baseUrl, AppConfig.deviceCode, AppConfig.deviceName]).toEqual([
+      SERVER,
+      'TAB-01',
+      'Tablette 1',
+    ]);
+  });
+
+  it.each([
+    [
+      'the device code when the name is empty',
+      { device_code: 4021, device_name: '' },
+      'Connexion enregistrée pour 4021.',
+    ],
+    ['nothing when both are empty', { device_code: ' ', device_name: null }, 'Connexion enregistrée pour .'],
+  ])('names %s', async (_case, members, expected) => {
+    const app = await openScanner();
+    act(() => app.platform.liveQr.detect(payload(members)));
+    await waitFor(() => expect(app.status()).toBe(expected));
+    await expect(app.result).resolves.toBe(true);
+  });
+
+  it('ends the session of an agent logged in, keeping the last login', async () => {
+    AppConfig.mobileLogin = 'agent.demo';
+    AppConfig.sessionToken = 'session-123456';
+    AppConfig.isLoggedIn = true;
+    const app = await openScanner();
+    app.platform.secureStore.values.set('session_token', 'session-123456');
+    app.platform.preferences.values.set('is_logged_in', true);
+
+    act(() => app.platform.liveQr.detect(payload({})));
+    await expect(app.result).resolves.toBe(true);
+
+    expect([AppConfig.isLoggedIn, AppConfig.sessionToken, AppConfig.mobileLogin]).toEqual([
+      false,
+      undefined,
+      'agent.demo',
+    ]);
+    expect(app.platform.secureStore.values.has('session_token')).toBe(false);
+    expect(app.platform.preferences.values.get('is_logged_in')).toBe(false);
+  });
+
+  it('handles one payload at a time: a second code seen while saving is dropped', async () => {
+    const app = await openScanner();
+    act(() => {
+      app.platform.liveQr.detect(payload({ device_name: 'Premier' }));
+      app.platform.liveQr.detect(JSON.stringify({ server: 'https://other.test', token: 'other-token' }));
+    });
+    await expect(app.result).resolves.toBe(true);
+    expect([AppConfig.baseUrl, AppConfig.deviceName]).toEqual([SERVER, 'Premier']);
+  });
+
+  it.each([
+    ['an apostrophe inside a value', payload({ device_name: "Poste d'Ali" })],
+    ['a JSON array', JSON.stringify([SERVER, TOKEN])],
+    ['plain text', 'Bonjour'],
+    ['a web address', `${SERVER}/pair?token=${TOKEN}`],
+    ['a blank token', JSON.stringify({ server: SERVER, token: '  ' })],
+  ])('refuses %s, stores nothing and goes on scanning', async (_case, text) => {
+    const app = await openScanner();
+    act(() => app.platform.liveQr.detect(text));
+
+    await waitFor(() => expect(app.status()).toBe('QR non reconnu. Scanne le QR de connexion Odoo.'));
+    expect(snack('QR invalide ou non pris en charge.').closest('.MuiAlert-colorError')).not.toBeNull();
+    expect(app.platform.secureStore.values.size).toBe(0);
+    expect(app.platform.preferences.values.size).toBe(0);
+    expect(app.platform.liveQr.running).toBe(true);
+    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+      'QR détecté (jeton confidentiel masqué)',
+    );
+
+    // A good code shown next is still handled.
+    act(() => app.platform.liveQr.detect(payload({})));
+    await expect(app.result).resolves.toBe(true);
+  });
+
+  it('closes without a result on back, releasing the camera', async () => {
+    const app = await openScanner();
+    app.pressBack();
+    await expect(app.result).resolves.toBeUndefined();
+    await waitFor(() => expect(app.platform.liveQr.running).toBe(false));
+  });
+});
+
+describe('QrScanScreen camera errors', () => {
+  it.each([
+    [
+      'a refused permission',
+      new LiveQrCameraError('NotAllowedError', true),
+      'Accès à la caméra refusé',
+      'Ouvrez Paramètres Android > Applications > Mervane Agent > Autorisations > Appareil photo, puis autorisez la caméra.',
+    ],
+    [
+      'a camera in use',
+      new LiveQrCameraError('NotReadableError', false),
+      'Impossible de démarrer la caméra',
+      'Fermez les autres applications utilisant la caméra, vérifiez l’autorisation Appareil photo, puis réessayez.',
+    ],
+  ])('shows %s and restarts the camera on "Réessayer"', async (_case, error, title, hint) => {
+    const app = renderWithApp(<p>Page d’accueil</p>);
+    app.platform.liveQr.startError = error;
+    act(() => void app.navigator().push(<QrScanScreen />));
+
+    const panel = await app.top().findByRole('alert');
+    expect(panel).toHaveTextContent(title);
+    expect(panel).toHaveTextContent(hint);
+    expect(panel).toHaveTextContent(`Code : ${error.code}`);
+
+    app.platform.liveQr.startError = null;
+    await userEvent.click(app.top().getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(app.platform.liveQr.running).toBe(true));
+    expect(app.top().queryByRole('alert')).toBeNull();
+    expect(app.top().getByRole('status')).toHaveTextContent(ALIGN);
+    expect(app.platform.liveQr.starts).toHaveLength(2);
+  });
+
+  it('shows the panel when a running camera stops on its own', async () => {
+    const app = await openScanner();
+    act(() => app.platform.liveQr.fail(new LiveQrCameraError('TrackEnded', false)));
+    expect(await app.top().findByRole('alert')).toHaveTextContent('Code : TrackEnded');
+  });
+});
+
+describe('QrScanScreen Google Play reader', () => {
+  async function openOnCameraError() {
+    const app = renderWithApp(<p>Page d’accueil</p>);
+    app.platform.liveQr.startError = new LiveQrCameraError('NotFoundError', false);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = app.navigator().push(<QrScanScreen />);
+    });
+    await app.top().findByRole('alert');
+    app.platform.liveQr.startError = null;
+    const status = () => app.top().getByRole('status').textContent;
+    return { ...app, result, status };
+  }
+
+  it.each<[string, NativeQrOutcome, string, boolean]>([
+    ['a cancel', { kind: 'cancelled' }, 'Lecture annulée. Vous pouvez réessayer.', false],
+    ['a blank text', { kind: 'text', text: '   ' }, 'Lecture annulée. Vous pouvez réessayer.', false],
+    [
+      'a missing handler',
+      { kind: 'missingPlugin' },
+      'Le lecteur Google n’est pas disponible dans cette version.',
+      true,
+    ],
+    [
+      'a platform error',
+      { kind: 'platformError', code: 'MODULE_UNAVAILABLE' },
+      'Lecteur Google indisponible (MODULE_UNAVAILABLE). Vérifiez les services Google Play et la connexion Internet.',
+      true,
+    ],
+  ])('after %s restarts the camera and tells why', async (_case, outcome, message, snackShown) => {
+    const app = await openOnCameraError();
+    app.platform.nativeQr.outcomes.push(outcome);
+    app.platform.nativeQr.holdOpen();
+
+    await userEvent.click(app.top().getByRole('button', { name: 'Scanner avec Google Play' }));
+    expect(app.status()).toBe('Ouverture du lecteur QR Google Play...');
+    expect(app.top().getByRole('progressbar')).toBeInTheDocument();
+
+    act(() => app.platform.nativeQr.release());
+    await waitFor(() => expect(app.status()).toBe(message));
+    expect(app.platform.liveQr.running).toBe(true);
+    expect(app.platform.liveQr.starts).toHaveLength(2);
+    expect(screen.queryAllByText(message)).toHaveLength(snackShown ? 2 : 1);
+  });
+
+  it('pairs with the text the reader gives back', async () => {
+    const app = await openOnCameraError();
+    app.platform.nativeQr.outcomes.push({ kind: 'text', text: payload({ device_name: 'Tablette 2' }) });
+
+    await userEvent.click(app.top().getByRole('button', { name: 'Scanner avec Google Play' }));
+
+    await expect(app.result).resolves.toBe(true);
+    expect(AppConfig.deviceName).toBe('Tablette 2');
+    expect(app.platform.nativeQr.calls).toBe(1);
+  });
+});
