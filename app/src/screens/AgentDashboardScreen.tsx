@@ -15,11 +15,12 @@ import { DashboardCard } from '../widgets/DashboardCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 import { QrScanScreen } from './QrScanScreen';
 
 // The field screens not built yet open a placeholder; each is one line to switch.
 const preregistrationPage = (): ReactElement => <PlaceholderScreen title="Préenregistrement terrain" />;
-const savingsPage = (): ReactElement => <PlaceholderScreen title="Dépôt épargne terrain" />;
+const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
 const serviceSalePage = (): ReactElement => (
   <PlaceholderScreen title="Vendre un carnet / service / accès mobile" />
 );

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { seedIds } from '../../backoffice/src/server';
+import { adminHeaders, loggedIn, rpc } from '../../backoffice/src/testClient';
+import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
+import { pairAndLogin, screenshotsOf, type Shoot } from '../fixtures/appFlows';
+import { expect, test, type TestBackoffice } from '../fixtures/backoffice';
+
+const kabongo = seedIds.clients.kabongo;
+const DIFFERENT_DATA =
+  'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
+
+/** Records a deposit for Kabongo from the dashboard and returns the reference printed on its ticket. */
+async function recordDeposit(page: Page, amount: string, shoot?: Shoot): Promise<string> {
+  await page.getByRole('button', { name: 'Dépôt épargne terrain' }).click();
+  await page.getByLabel('Rechercher client : nom, téléphone ou référence').fill('kabongo');
+  await page.getByRole('button', { name: 'Rechercher le client' }).click();
+  await page.getByText(kabongo.name).click();
+  await expect(page.getByText(`Client confirmé · ${kabongo.ref}`)).toBeVisible();
+  await page.getByLabel('Montant à déposer').fill(amount);
+  await shoot?.('deposit-form');
+  await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
+  await expect(dialog).toBeVisible();
+  const reference = /Reference: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
+  if (!reference) throw new Error('No reference on the ticket');
+  return reference;
+}
+
+async function closeTicketAndReturn(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog', { name: 'Ticket POS · Aperçu' })
+    .getByRole('button', { name: 'Fermer' })
+    .click();
+  await expect(page.getByText('Dépôt épargne provisoire enregistré localement.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
+}
+
+async function synchronise(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+  const message = page.getByTestId('sync-message');
+  await expect(message).toContainText('Synchronisation terminée', { timeout: 30_000 });
+  const text = (await message.innerText()).trim();
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  return text;
+}
+
+function heldRequests(backoffice: TestBackoffice, uid: string): Array<{ payload_json: string }> {
+  return backoffice.db
+    .prepare("SELECT payload_json FROM records WHERE kind = 'savings_request' AND mobile_uid = ?")
+    .all(uid) as Array<{ payload_json: string }>;
+}
+
+test('a deposit is recorded offline, printed, and synchronised once, also through faults', async ({
+  page,
+  backoffice,
+}, testInfo) => {
+  const shoot = screenshotsOf(page, (name) => testInfo.outputPath(name));
+  backoffice.faults.clear();
+  await pairAndLogin(page, backoffice);
+  await expect(page.getByText('Encaissements terrain en attente')).toBeVisible();
+
+  // The road: deposit, ticket on the test printer, synchronisation.
+  const first = await recordDeposit(page, '25,5', (name) => shoot(`01-${name}`));
+  await shoot('02-ticket');
+  await page.getByRole('button', { name: 'Imprimer Bluetooth' }).click();
+  await expect(page.getByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeVisible();
+  await page.getByText(DEV_PRINTER_DEVICE.name).click();
+  await expect(page.getByText('Ticket envoyé à l’imprimante Bluetooth.')).toBeVisible();
+  const admin = await fetch(`${backoffice.url}/admin`, { headers: adminHeaders(backoffice) });
+  expect(await admin.text()).toContain(first);
+  await closeTicketAndReturn(page);
+
+  await page.getByRole('button', { name: 'Sync' }).click();
+  await shoot('03-sync');
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  expect(await synchronise(page)).toBe('Synchronisation terminée : 1 succès, 0 erreurs.');
+  const [held] = heldRequests(backoffice, first);
+  expect(heldRequests(backoffice, first)).toHaveLength(1);
+  expect(JSON.parse(held.payload_json)).toMatchObject({
+    amount: 25.5,
+    currency_code: 'USD',
+    client_ref: kabongo.ref,
+  });
+
+  // The back office stores the request, then the connection drops: the recheck finds it.
+  backoffice.faults.set('/mf/mobile/sync/savings-request', { kind: 'storeThenDrop' }, 1);
+  const second = await recordDeposit(page, '30');
+  await closeTicketAndReturn(page);
+  expect(await synchronise(page)).toBe('Synchronisation terminée : 1 succès, 0 erreurs.');
+  expect(heldRequests(backoffice, second)).toHaveLength(1);
+
+  // Another request with a different amount is already held under the uid: flagged, nothing sent.
+  const third = await recordDeposit(page, '40');
+  await closeTicketAndReturn(page);
+  const stored = await rpc(
+    backoffice.url,
+    '/mf/mobile/sync/savings-request',
+    {
+      mobile_uid: third,
+      operation_type: 'savings_request',
+      client_ref: kabongo.ref,
+      loan_ref: kabongo.ref,
+      savings_product_id: seedIds.savingsProducts.aVue,
+      amount: 41,
+      currency_code: 'USD',
+      payment_method: 'cash',
+    },
+    await loggedIn(backoffice),
+  );
+  expect(stored.json?.result?.success).toBe(true);
+  const summary = await synchronise(page);
+  expect(summary).toBe(
+    `Synchronisation terminée : 0 succès, 1 erreurs.\n\nMotifs :\nDépôt ${kabongo.ref} (${third}): ${DIFFERENT_DATA}`,
+  );
+  expect(heldRequests(backoffice, third)).toHaveLength(1);
+  expect(JSON.parse(heldRequests(backoffice, third)[0].payload_json)).toMatchObject({ amount: 41 });
+  await expect(page.getByText('Encaissements terrain en attente')).toBeVisible();
+  await shoot('04-dashboard-after-sync');
+});
