@@ -54,15 +54,17 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 function loadEngine(): Promise<Engine> {
-  engine ??= (async () => {
+  if (engine) return engine;
+  const starting = (async () => {
     const sqlite3 = await sqlite3InitModule();
     return { sqlite3, pool: await installPool(sqlite3) };
   })();
   // A failed start is retried by the next request.
-  engine.catch(() => {
-    engine = null;
+  starting.catch(() => {
+    if (engine === starting) engine = null;
   });
-  return engine;
+  engine = starting;
+  return starting;
 }
 
 function poolPath(path: string): string {
