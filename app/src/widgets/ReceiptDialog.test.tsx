@@ -1,0 +1,209 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeEscposLines } from '../../../backoffice/src/escposDecoder';
+import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import type { BondedDevice } from '../platform/printerBridge';
+import { renderWithApp } from '../testing/renderWithApp';
+import {
+  _friendlyMessage,
+  NO_PAIRED_PRINTER_MESSAGE,
+  TICKET_SENT_MESSAGE,
+  useReceiptDialog,
+} from './ReceiptDialog';
+
+const TICKET = [
+  'COOPEC LE MERVANE',
+  'BORDEREAU DEPOT EPARGNE',
+  '='.repeat(32),
+  'Client/compte: Kabongo Ngoyi Émile',
+  'Commission definitive: voir bordereau guichet.',
+  '='.repeat(32),
+].join('\n');
+
+const A = { name: 'Printer A', address: 'AA:01' };
+const B = { name: 'Printer B', address: 'BB:02' };
+
+function Host({ onClosed }: { onClosed: () => void }) {
+  const showReceiptDialog = useReceiptDialog();
+  return (
+    <button type="button" onClick={() => void showReceiptDialog({ text: TICKET }).then(onClosed)}>
+      Ouvrir
+    </button>
+  );
+}
+
+async function openDialog(devices: BondedDevice[], setUp: (platform: MemoryPlatform) => void = () => {}) {
+  const platform = createMemoryPlatform();
+  platform.printer.devices = devices;
+  setUp(platform);
+  const onClosed = vi.fn();
+  const user = userEvent.setup();
+  const app = renderWithApp(<Host onClosed={onClosed} />, { platform });
+  await user.click(screen.getByRole('button', { name: 'Ouvrir' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Ticket POS · Aperçu' });
+  const pressPrint = () => user.click(within(dialog).getByRole('button', { name: 'Imprimer Bluetooth' }));
+  return { app, user, dialog, printer: platform.printer, onClosed, pressPrint };
+}
+
+async function choose(label: string) {
+  const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+  await userEvent.click(within(choice).getByRole('button', { name: label }));
+}
+
+const anyPrintMessage = /Impression impossible|Ticket envoyé|Aucune imprimante/;
+
+describe('receipt dialog', () => {
+  it('previews the ticket line for line under the logo, and resolves when closed', async () => {
+    const { dialog, user, onClosed } = await openDialog([]);
+    expect(within(dialog).getByRole('img', { name: 'COOPEC LE MERVANE' })).toHaveAttribute(
+      'src',
+      expect.stringContaining('mervane_logo'),
+    );
+    const preview = within(dialog).getByTestId('receipt-preview');
+    expect(preview.textContent).toBe(TICKET);
+    expect(preview).toHaveStyle({ whiteSpace: 'pre', fontFamily: 'monospace' });
+
+    expect(onClosed).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('says so when no printer is paired, without a choice', async () => {
+    const { pressPrint } = await openDialog([]);
+    await pressPrint();
+    expect(await screen.findByText(NO_PAIRED_PRINTER_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeNull();
+  });
+
+  it('offers a single printer in a choice, prints on it and stays open', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A]);
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(
+      within(choice)
+        .getAllByRole('button')
+        .map((option) => option.textContent),
+    ).toEqual(['Printer A']);
+    await choose('Printer A');
+
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+    expect(printer.connectedAddress).toBe('AA:01');
+    const printed = decodeEscposLines(printer.writtenBytes()).map((line) => line.text);
+    expect(printed).toContain('Client/compte: Kabongo Ngoyi');
+    expect(printed).toContain('Émile');
+    expect(dialog).toBeInTheDocument();
+  });
+
+  it('labels a printer by name, else address, else "Imprimante"', async () => {
+    const { pressPrint } = await openDialog([{ name: 'Zebra' }, { address: 'CC:03' }, {}]);
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(
+      within(choice)
+        .getAllByRole('button')
+        .map((option) => option.textContent),
+    ).toEqual(['Zebra', 'CC:03', 'Imprimante']);
+  });
+
+  it('prints nothing and says nothing when the choice is dismissed', async () => {
+    const { pressPrint, printer, app } = await openDialog([A, B]);
+    await pressPrint();
+    await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    app.pressBack();
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeNull(),
+    );
+
+    expect(screen.getByRole('dialog', { name: 'Ticket POS · Aperçu' })).toBeInTheDocument();
+    expect(printer.requests.filter((r) => r.operation === 'connect' || r.operation === 'write')).toEqual([]);
+    expect(screen.queryByText(anyPrintMessage)).toBeNull();
+  });
+
+  it('prints on printer A when B is chosen while A is connected', async () => {
+    const { pressPrint, printer } = await openDialog([A, B], (platform) => {
+      platform.printer.connectedAddress = 'AA:01';
+    });
+    await pressPrint();
+    await choose('Printer B');
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+    expect(printer.connectedAddress).toBe('AA:01');
+    expect(printer.requests.some((r) => r.operation === 'connect')).toBe(false);
+    expect(printer.written.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'the printer is off, so no printer is connected after connecting',
+      (p: MemoryPlatform) => (p.printer.printerReachable = false),
+      'Impression impossible : vérifie le Bluetooth et l’appairage de l’imprimante.',
+    ],
+    [
+      'the bridge fails to connect',
+      (p: MemoryPlatform) =>
+        (p.printer.failures.connect = new Error('read failed, socket might closed or timeout')),
+      'Impression impossible : read failed, socket might closed or timeout',
+    ],
+    [
+      'the link drops while writing',
+      (p: MemoryPlatform) =>
+        (p.printer.failures.write = new Error('Bluetooth printer NOT CONNECTED: Broken pipe')),
+      'Impression impossible : imprimante non connectée.',
+    ],
+  ])('shows the friendly text when %s', async (_case, setUp, message) => {
+    const { pressPrint } = await openDialog([A], setUp);
+    await pressPrint();
+    await choose('Printer A');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+  });
+
+  it('shows a listing failure', async () => {
+    const { pressPrint } = await openDialog([A], (p) => {
+      p.printer.failures.bondedDevices = new Error('Autorisation Bluetooth refusée');
+    });
+    await pressPrint();
+    expect(
+      await screen.findByText('Impression impossible : vérifie le Bluetooth et l’appairage de l’imprimante.'),
+    ).toBeInTheDocument();
+  });
+
+  it('lets a print go on after the dialog is closed, and says nothing afterwards', async () => {
+    const { pressPrint, printer, user, dialog, onClosed } = await openDialog([A]);
+    const release = printer.hold('write');
+    await pressPrint();
+    await choose('Printer A');
+    await waitFor(() => expect(printer.written.length).toBeGreaterThan(0));
+
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(onClosed).toHaveBeenCalled());
+    await act(async () => release());
+
+    expect(decodeEscposLines(printer.writtenBytes())[0].text).toBe('COOPEC LE MERVANE');
+    expect(screen.queryByText(anyPrintMessage)).toBeNull();
+  });
+
+  it('says nothing when closed while the paired devices are being listed', async () => {
+    const { pressPrint, printer, user, dialog } = await openDialog([]);
+    const release = printer.hold('bondedDevices');
+    await pressPrint();
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    await act(async () => release());
+    expect(screen.queryByText(anyPrintMessage)).toBeNull();
+  });
+});
+
+describe('_friendlyMessage', () => {
+  it.each([
+    ['Printer Not Connected', 'imprimante non connectée.'],
+    ['Bluetooth is off and printer not connected', 'imprimante non connectée.'],
+    [
+      'Connecter une imprimante Bluetooth appairée avant impression.',
+      'vérifie le Bluetooth et l’appairage de l’imprimante.',
+    ],
+    ['Délai dépassé', 'Délai dépassé'],
+  ])('%j becomes %j', (text, friendly) => {
+    expect(_friendlyMessage(text)).toBe(friendly);
+  });
+});

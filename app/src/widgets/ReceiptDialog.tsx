@@ -1,0 +1,163 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+} from '@mui/material';
+import PrintIcon from '@mui/icons-material/Print';
+import logoUrl from '../assets/images/mervane_logo.png';
+import { useNavigator, type Navigator } from '../navigation/Navigator';
+import type { BondedDevice } from '../platform/printerBridge';
+import { failureText } from '../services/failureText';
+import { PrinterService } from '../services/PrinterService';
+import { useSnackbar } from './SnackbarHost';
+
+export const NO_PAIRED_PRINTER_MESSAGE =
+  'Aucune imprimante Bluetooth appairée. Active le Bluetooth et associe d’abord l’imprimante dans Android.';
+export const TICKET_SENT_MESSAGE = 'Ticket envoyé à l’imprimante Bluetooth.';
+export const PRINT_FAILED_LABEL = 'Impression impossible : ';
+
+/** The printer picked in the choice dialog: its position in the list that was offered. */
+export interface BluetoothChoice {
+  index: number;
+}
+
+/** The end of "Impression impossible : …" for a failure's text. */
+export function _friendlyMessage(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.includes('not connected')) return 'imprimante non connectée.';
+  if (lower.includes('bluetooth')) return 'vérifie le Bluetooth et l’appairage de l’imprimante.';
+  return text;
+}
+
+export function printerLabel(device: BondedDevice): string {
+  return device.name || device.address || 'Imprimante';
+}
+
+interface PrinterChoiceDialogProps {
+  devices: BondedDevice[];
+  close: (choice?: BluetoothChoice) => void;
+}
+
+function PrinterChoiceDialog({ devices, close }: PrinterChoiceDialogProps) {
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="printer-choice-title">
+      <DialogTitle id="printer-choice-title">Choisir une imprimante appairée</DialogTitle>
+      <List sx={{ pt: 0 }}>
+        {devices.map((device, index) => (
+          <ListItemButton key={index} onClick={() => close({ index })}>
+            <ListItemText primary={printerLabel(device)} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
+
+interface ReceiptDialogProps {
+  text: string;
+  close: () => void;
+}
+
+function ReceiptDialog({ text, close }: ReceiptDialogProps) {
+  const navigator = useNavigator();
+  const snackbar = useSnackbar();
+  const [printer] = useState(() => new PrinterService());
+  // A print under way goes on after the dialog is closed, but says nothing any more.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const closeDialog = (): void => {
+    open.current = false;
+    close();
+  };
+
+  // No busy flag: each press runs its own flow, with its own choice of printer.
+  const print = async (): Promise<void> => {
+    try {
+      const devices = await printer.pairedDevices();
+      if (!open.current) return;
+      if (devices.length === 0) {
+        snackbar.show(NO_PAIRED_PRINTER_MESSAGE);
+        return;
+      }
+      const choice = await navigator.showDialog<BluetoothChoice>((closeChoice) => (
+        <PrinterChoiceDialog devices={devices} close={closeChoice} />
+      ));
+      if (!choice) return;
+      await printer.connect(devices[choice.index]);
+      await printer.printTicket(text);
+      if (open.current) snackbar.show(TICKET_SENT_MESSAGE);
+    } catch (error) {
+      if (open.current) snackbar.show(PRINT_FAILED_LABEL + _friendlyMessage(failureText(error)));
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={closeDialog}
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby="receipt-dialog-title"
+      scroll="paper"
+    >
+      <DialogTitle id="receipt-dialog-title">Ticket POS · Aperçu</DialogTitle>
+      <DialogContent dividers>
+        <Box
+          component="img"
+          src={logoUrl}
+          alt="COOPEC LE MERVANE"
+          sx={{ display: 'block', height: 72, width: '100%', objectFit: 'contain' }}
+        />
+        {/* Each ticket line stays one line, as on paper; a wide one scrolls sideways. */}
+        <Box sx={{ mt: '12px', overflowX: 'auto' }}>
+          <Box
+            component="pre"
+            data-testid="receipt-preview"
+            sx={{ m: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre', userSelect: 'text' }}
+          >
+            {text}
+          </Box>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={closeDialog}>Fermer</Button>
+        <Button variant="contained" startIcon={<PrintIcon />} onClick={() => void print()}>
+          Imprimer Bluetooth
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the ticket preview above the current screen; resolves once the agent has closed it. */
+export async function showReceiptDialog(navigator: Navigator, text: string): Promise<void> {
+  await navigator.showDialog<void>((close) => <ReceiptDialog text={text} close={() => close()} />);
+}
+
+export interface ReceiptDialogOptions {
+  text: string;
+  /** The operation, for the caller's own wording; the dialog's title is always the preview's. */
+  title?: string;
+}
+
+/** `showReceiptDialog` for a screen: the returned function opens the dialog and waits for its closing. */
+export function useReceiptDialog(): (options: ReceiptDialogOptions) => Promise<void> {
+  const navigator = useNavigator();
+  return useCallback(
+    (options: ReceiptDialogOptions) => showReceiptDialog(navigator, options.text),
+    [navigator],
+  );
+}
