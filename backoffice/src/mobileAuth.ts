@@ -50,6 +50,13 @@ export function authenticateDevice(db: Database, token: string | undefined): Dev
   return device;
 }
 
+export function isActiveDevice(db: Database, token: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM devices WHERE token_hash = ? AND revoked_at IS NULL').get(sha256Hex(token)) !==
+    undefined
+  );
+}
+
 export function checkSession(
   db: Database,
   device: DeviceRow,

@@ -89,3 +89,18 @@ describe('the built app at /', () => {
     expect(await response.text()).toContain(body);
   });
 });
+
+describe('the test printer', () => {
+  it('serves paired devices only', async () => {
+    const bo = await startTestBackoffice();
+    try {
+      const devices = (token: string) =>
+        fetch(`${bo.url}/dev/printer/devices`, { headers: { 'X-Device-Token': token } }).then(
+          (r) => r.status,
+        );
+      expect([await devices(bo.demo.deviceToken), await devices('forged')]).toEqual([200, 401]);
+    } finally {
+      await bo.stop();
+    }
+  });
+});

@@ -10,7 +10,7 @@ import { openDatabase } from './database';
 import { createDevPrinter } from './devPrinter';
 import { FaultSwitches } from './FaultSwitches';
 import { sendText } from './httpIo';
-import { authenticateDevice } from './mobileAuth';
+import { isActiveDevice } from './mobileAuth';
 import { createMobileRouter } from './mobileRouter';
 import { seedIds } from './seed';
 import { serveStatic } from './staticFiles';
@@ -70,16 +70,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
   const db = openDatabase(dataDir, demoPassword.value);
   const faults = new FaultSwitches();
   // Only paired, unrevoked phones may use the test printer.
-  const printer = createDevPrinter({
-    acceptsDevice: (token) => {
-      try {
-        authenticateDevice(db, token);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-  });
+  const printer = createDevPrinter({ acceptsDevice: (token) => isActiveDevice(db, token) });
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const handleMobile = createMobileRouter({

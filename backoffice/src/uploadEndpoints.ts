@@ -19,8 +19,9 @@ function optionalInteger(value: unknown, message: string): number | null {
 }
 
 function requireClient(db: Database, ref: unknown): { id: number; ref: string; name: string } {
-  const text = optionalText(ref);
-  if (!text) throw new UserError('Référence client manquante.');
+  // Looked up as sent: the phone checks the reference it gets back against its own, to the letter.
+  const text = typeof ref === 'string' ? ref : '';
+  if (!text.trim()) throw new UserError('Référence client manquante.');
   const client = db.prepare('SELECT id, ref, name FROM clients WHERE ref = ?').get(text) as
     { id: number; ref: string; name: string } | undefined;
   if (!client) throw new UserError(`Client inconnu : ${text}.`);
