@@ -23,6 +23,8 @@ export class AppTheme {
         text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
         divider: hex(scheme.outlineVariant),
       },
+      // Material 3 writes button labels as typed, not in capitals.
+      typography: { button: { textTransform: 'none', fontWeight: 600 } },
       components: {
         MuiAppBar: {
           defaultProps: { position: 'static', elevation: 0 },
