@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIds } from './seed';
-import { deviceHeaders, loggedIn, rpc, startTestBackoffice, type TestBackoffice } from './testClient';
+import {
+  adminHeaders,
+  deviceHeaders,
+  loggedIn,
+  rpc,
+  startTestBackoffice,
+  type TestBackoffice,
+} from './testClient';
 
 let bo: TestBackoffice;
 beforeAll(async () => {
@@ -98,7 +105,7 @@ describe('device and session checks', () => {
     const headers = await loggedIn(bo);
     const other = await fetch(`${bo.url}/admin/api/devices`, {
       method: 'POST',
-      headers: { Authorization: `Basic ${Buffer.from(`admin:${bo.adminPassword}`).toString('base64')}` },
+      headers: adminHeaders(bo),
       body: JSON.stringify({ name: 'Second phone' }),
     });
     const { device } = (await other.json()) as { device: { qr_payload: string } };
