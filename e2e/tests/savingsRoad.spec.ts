@@ -21,7 +21,7 @@ async function recordDeposit(page: Page, amount: string, shoot?: Shoot): Promise
   await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
   await expect(dialog).toBeVisible();
-  const reference = /Reference: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
+  const reference = /Preuve provisoire: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
   if (!reference) throw new Error('No reference on the ticket');
   return reference;
 }
@@ -69,7 +69,10 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   await page.getByText(DEV_PRINTER_DEVICE.name).click();
   await expect(page.getByText('Ticket envoyé à l’imprimante Bluetooth.')).toBeVisible();
   const admin = await fetch(`${backoffice.url}/admin`, { headers: adminHeaders(backoffice) });
-  expect(await admin.text()).toContain(first);
+  // The test printer keeps the paper's 32 columns, so the reference wraps after its first group.
+  const printed = await admin.text();
+  expect(printed).toContain(`Preuve provisoire: ${first.slice(0, 9)}`);
+  expect(printed).toContain('MONTANT: 25.50 USD');
   await closeTicketAndReturn(page);
 
   await page.getByRole('button', { name: 'Sync' }).click();
