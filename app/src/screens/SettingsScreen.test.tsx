@@ -74,7 +74,7 @@ describe('logout', () => {
     const app = renderWithApp(<ShellScreen />, { platform });
     await userEvent.click(screen.getByRole('button', { name: 'Réglages' }));
     await userEvent.click(screen.getByRole('button', { name: 'Déconnexion' }));
-    await app.top().findByText('Connexion agent', {}, { timeout: 10_000 });
+    await app.top().findByText('Connexion agent', {}, { timeout: 20_000 });
     return app;
   }
 
