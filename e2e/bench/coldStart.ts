@@ -14,23 +14,26 @@ declare global {
   }
 }
 
+// Notes when the login heading enters the page. Given as source text: the bench's own compiler would
+// wrap functions in helpers the page does not have.
+const LOGIN_WATCH = `
+new MutationObserver((records, observer) => {
+  const shown = Array.from(document.querySelectorAll('h1')).some((h1) => h1.textContent === ${JSON.stringify(LOGIN_HEADING)});
+  if (shown && window.__loginShownAt === undefined) {
+    window.__loginShownAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
 /** Milliseconds from the start of navigation to the login screen's heading in the page. */
 async function coldStart(browser: Browser, url: string, slowdown: number): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    await page.addInitScript((heading: string) => {
-      const seen = (): boolean =>
-        Array.from(document.querySelectorAll('h1')).some((h1) => h1.textContent === heading);
-      new MutationObserver((_records, observer) => {
-        if (window.__loginShownAt === undefined && seen()) {
-          window.__loginShownAt = performance.now();
-          observer.disconnect();
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    }, LOGIN_HEADING);
+    await page.addInitScript(LOGIN_WATCH);
     // A small same-origin page first, so the throttled renderer is the one the app loads in.
-    await page.goto(`${url}/dev/printer/none`);
+    await page.goto(`${url}/assets/none.txt`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.goto(url);

@@ -7,6 +7,15 @@ test('pairs from the admin QR seen by the camera, logs in, logs out and stays pa
 }, testInfo) => {
   const shoot = screenshotsOf(page, (name) => testInfo.outputPath(name));
   const { demo } = backoffice;
+  // Everything, the QR decoder's wasm included, comes from the app's own server.
+  const foreignRequests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol.startsWith('http') && url.origin !== backoffice.url) foreignRequests.push(request.url());
+  });
+  const decoderLoaded = page.waitForRequest(
+    (request) => request.url().endsWith('.wasm') && request.url().includes('zxing'),
+  );
 
   await openApp(page);
   await shoot('01-login-unpaired');
@@ -18,6 +27,7 @@ test('pairs from the admin QR seen by the camera, logs in, logs out and stays pa
 
   await pairThroughCamera(page, backoffice, (name) => shoot(`02-${name}`));
   await shoot('03-login-paired');
+  await decoderLoaded;
   await expect(page.getByText(demo.deviceToken)).toHaveCount(0);
 
   await login(page, backoffice);
@@ -40,4 +50,5 @@ test('pairs from the admin QR seen by the camera, logs in, logs out and stays pa
   // Still paired: the agent logs in again without a new scan.
   await login(page, backoffice);
   await expect(page.getByText(`Appareil : ${demo.deviceName}`)).toBeVisible();
+  expect(foreignRequests).toEqual([]);
 });
