@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
-import { SerialQueue } from '../shared/SerialQueue';
+import { SerializedDatabase } from '../shared/SerializedDatabase';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
 
 /**
@@ -34,7 +34,14 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await connection.isDBOpen()).result !== true) await connection.open();
-      return new CapacitorSqliteDatabase(connection);
+      return new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
+        begin: async () => void (await connection.beginTransaction()),
+        commit: async () => void (await connection.commitTransaction()),
+        rollback: async () => {
+          if ((await connection.isTransactionActive()).result === true)
+            await connection.rollbackTransaction();
+        },
+      });
     });
   }
 }
@@ -51,38 +58,5 @@ class CapacitorSqliteExecutor implements SqlExecutor {
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const { values } = await this.connection.query(sql, bind(params));
     return (values ?? []) as SqlRow[];
-  }
-}
-
-class CapacitorSqliteDatabase implements SqlDatabase {
-  private readonly queue = new SerialQueue();
-  private readonly executor: CapacitorSqliteExecutor;
-
-  constructor(private readonly connection: SQLiteDBConnection) {
-    this.executor = new CapacitorSqliteExecutor(connection);
-  }
-
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.queue.run(() => this.executor.execute(sql, params));
-  }
-
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.queue.run(() => this.executor.query(sql, params));
-  }
-
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      await this.connection.beginTransaction();
-      try {
-        const result = await work(this.executor);
-        await this.connection.commitTransaction();
-        return result;
-      } catch (error) {
-        if ((await this.connection.isTransactionActive()).result === true) {
-          await this.connection.rollbackTransaction();
-        }
-        throw error;
-      }
-    });
   }
 }

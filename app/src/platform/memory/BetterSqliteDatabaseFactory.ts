@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
-import { SerialQueue } from '../shared/SerialQueue';
+import { SerializedDatabase } from '../shared/SerializedDatabase';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
 
 /** Real SQLite for Node tests; the path is a file on disk or ":memory:". */
@@ -11,7 +11,12 @@ export class BetterSqliteDatabaseFactory implements SqlDatabaseFactory {
   open(path: string): Promise<SqlDatabase> {
     return this.handles.get(path, async () => {
       this.opens += 1;
-      return new BetterSqliteDatabase(new Database(path));
+      const raw = new Database(path);
+      return new SerializedDatabase(new BetterSqliteExecutor(raw), {
+        begin: async () => void raw.exec('BEGIN'),
+        commit: async () => void raw.exec('COMMIT'),
+        rollback: async () => void raw.exec('ROLLBACK'),
+      });
     });
   }
 }
@@ -32,36 +37,5 @@ class BetterSqliteExecutor implements SqlExecutor {
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.db.prepare(sql).all(...bind(params)) as SqlRow[];
-  }
-}
-
-export class BetterSqliteDatabase implements SqlDatabase {
-  private readonly queue = new SerialQueue();
-  private readonly executor: BetterSqliteExecutor;
-
-  constructor(readonly raw: Database.Database) {
-    this.executor = new BetterSqliteExecutor(raw);
-  }
-
-  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.queue.run(() => this.executor.execute(sql, params));
-  }
-
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.queue.run(() => this.executor.query(sql, params));
-  }
-
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      this.raw.exec('BEGIN');
-      try {
-        const result = await work(this.executor);
-        this.raw.exec('COMMIT');
-        return result;
-      } catch (error) {
-        this.raw.exec('ROLLBACK');
-        throw error;
-      }
-    });
   }
 }
