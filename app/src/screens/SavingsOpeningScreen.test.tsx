@@ -1,35 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
-import { signInTo, startTestBackoffice, type TestBackoffice } from '../testing/signedInBackoffice';
+import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 
 const { kabongo, mbuyi, tshibanda } = seedIds.clients;
-let backoffice: TestBackoffice;
-let memory: MemoryPlatform;
-
-beforeAll(async () => {
-  backoffice = await startTestBackoffice();
-});
-afterAll(async () => {
-  await backoffice.stop();
-});
-beforeEach(async () => {
-  backoffice.faults.clear();
-  memory = createMemoryPlatform();
-  LocalDbService.resetForTests();
-  await signInTo(backoffice, memory);
-});
+const suite = signedInBackofficeSuite();
 
 const user = () => userEvent.setup();
 
 async function openScreen() {
-  const app = renderWithApp(<SavingsOpeningScreen />, { platform: memory });
+  const app = renderWithApp(<SavingsOpeningScreen />, { platform: suite.memory });
   // Products are loaded at once; wait until the missing-products warning is gone.
   await waitFor(() => expect(screen.queryByText(/Aucun produit d’épargne actif/)).not.toBeInTheDocument());
   return app;
@@ -128,11 +113,13 @@ describe('SavingsOpeningScreen', () => {
   });
 
   it('refuses a client whose only product is missing from the loaded list', async () => {
-    backoffice.db.pragma('foreign_keys = OFF');
-    const removed = backoffice.db
+    suite.backoffice.db.pragma('foreign_keys = OFF');
+    const removed = suite.backoffice.db
       .prepare('SELECT * FROM savings_products WHERE id = ?')
       .get(seedIds.savingsProducts.aVue) as Record<string, unknown>;
-    backoffice.db.prepare('DELETE FROM savings_products WHERE id = ?').run(seedIds.savingsProducts.aVue);
+    suite.backoffice.db
+      .prepare('DELETE FROM savings_products WHERE id = ?')
+      .run(seedIds.savingsProducts.aVue);
     try {
       await openScreen();
       await chooseClient('mbuyi', mbuyi.name);
@@ -143,7 +130,7 @@ describe('SavingsOpeningScreen', () => {
         await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
       ).toBeInTheDocument();
     } finally {
-      backoffice.db
+      suite.backoffice.db
         .prepare('INSERT INTO savings_products (id, code, name) VALUES (?, ?, ?)')
         .run(removed.id, removed.code, removed.name);
     }
@@ -203,7 +190,7 @@ describe('SavingsOpeningScreen', () => {
 
   it('offers to reconnect when the session expired during a search', async () => {
     const app = await openScreen();
-    backoffice.faults.set('/mf/mobile/catalog/clients', { kind: 'sessionExpired' }, 1);
+    suite.backoffice.faults.set('/mf/mobile/catalog/clients', { kind: 'sessionExpired' }, 1);
     await user().type(searchField(), 'kabongo');
     await user().click(screen.getByRole('button', { name: 'Rechercher le client' }));
     expect(

@@ -1,33 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
 import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../models/fieldModels';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { LocalDbService } from '../services/LocalDbService';
 import { SyncRunner } from '../services/SyncRunner';
 import { renderWithApp } from '../testing/renderWithApp';
-import { signInTo, startTestBackoffice, type TestBackoffice } from '../testing/signedInBackoffice';
+import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
 import { ShellScreen } from './ShellScreen';
 import { SyncCenterScreen } from './SyncCenterScreen';
 
 const kabongo = seedIds.clients.kabongo;
-let backoffice: TestBackoffice;
-let memory: MemoryPlatform;
+const suite = signedInBackofficeSuite();
 let seq = 0;
-
-beforeAll(async () => {
-  backoffice = await startTestBackoffice();
-});
-afterAll(async () => {
-  await backoffice.stop();
-});
-beforeEach(async () => {
-  backoffice.faults.clear();
-  memory = createMemoryPlatform();
-  LocalDbService.resetForTests();
-  await signInTo(backoffice, memory);
-});
 
 function uid(label: string): string {
   seq += 1;
@@ -82,7 +67,9 @@ function sale() {
 
 function receivedUids(): string[] {
   return (
-    backoffice.db.prepare('SELECT mobile_uid FROM records ORDER BY id').all() as Array<{ mobile_uid: string }>
+    suite.backoffice.db.prepare('SELECT mobile_uid FROM records ORDER BY id').all() as Array<{
+      mobile_uid: string;
+    }>
   ).map((r) => r.mobile_uid);
 }
 
@@ -94,14 +81,14 @@ async function runSync() {
 
 describe('SyncCenterScreen', () => {
   it('reports an empty run without reasons', async () => {
-    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
     expect(screen.getByTestId('sync-message')).toHaveTextContent('Prêt pour la synchronisation.');
     expect(await runSync()).toBe('Synchronisation terminée : 0 succès, 0 erreurs.');
   });
 
   it('sends pre-registrations, then collections, then sales, pending before failed, newest first', async () => {
     const db = LocalDbService.instance;
-    backoffice.db.prepare('DELETE FROM records').run();
+    suite.backoffice.db.prepare('DELETE FROM records').run();
     const failedPre = preregistration('Ilunga Kasongo Marie', 'error');
     const olderPre = preregistration('Mutombo Banza Paul');
     const newerPre = preregistration('Nsimba Lukusa Rose');
@@ -117,7 +104,7 @@ describe('SyncCenterScreen', () => {
     await db.insertServiceSale(firstSale);
     await db.insertServiceSale(secondSale);
 
-    const { appState } = renderWithApp(<SyncCenterScreen />, { platform: memory });
+    const { appState } = renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
     expect(await runSync()).toBe('Synchronisation terminée : 7 succès, 0 erreurs.');
     expect(receivedUids()).toEqual(
       [newerPre, olderPre, failedPre, pendingDeposit, failedDeposit, firstSale, secondSale].map(
@@ -137,13 +124,13 @@ describe('SyncCenterScreen', () => {
     await db.insertPreregistration(preregistration('Kanku Mbala Sarah'));
     const refused = deposit(25);
     await db.insertCollection(refused);
-    backoffice.faults.set(
+    suite.backoffice.faults.set(
       '/mf/mobile/sync/savings-request',
       { kind: 'refuse', message: 'Compte bloqué.' },
       1,
     );
 
-    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
     expect(await runSync()).toBe(
       `Synchronisation terminée : 2 succès, 1 erreurs.\n\nMotifs :\nDépôt ${kabongo.ref} (${refused.localUid}): Compte bloqué.`,
     );
@@ -158,14 +145,14 @@ describe('SyncCenterScreen', () => {
   });
 
   it('shows the server test outcome', async () => {
-    renderWithApp(<SyncCenterScreen />, { platform: memory });
+    renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
     await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));
     await waitFor(() =>
       expect(screen.getByTestId('sync-message')).toHaveTextContent(
-        `Connexion OK avec ${backoffice.demo.deviceName} (${backoffice.demo.deviceCode}).`,
+        `Connexion OK avec ${suite.backoffice.demo.deviceName} (${suite.backoffice.demo.deviceCode}).`,
       ),
     );
-    backoffice.faults.set('/mf/mobile/ping', { kind: 'http502' }, 1);
+    suite.backoffice.faults.set('/mf/mobile/ping', { kind: 'http502' }, 1);
     await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));
     await waitFor(() =>
       expect(screen.getByTestId('sync-message')).toHaveTextContent(/^Erreur test serveur : /),
@@ -176,9 +163,9 @@ describe('SyncCenterScreen', () => {
     const db = LocalDbService.instance;
     const deposits = [10, 11, 12, 13].map((amount) => deposit(amount));
     for (const record of deposits) await db.insertCollection(record);
-    backoffice.faults.set('*', { kind: 'delay', ms: 60 });
+    suite.backoffice.faults.set('*', { kind: 'delay', ms: 60 });
 
-    const { appState } = renderWithApp(<ShellScreen />, { platform: memory });
+    const { appState } = renderWithApp(<ShellScreen />, { platform: suite.memory });
     await waitFor(() => expect(appState.pendingCollections).toBe(4));
     await userEvent.click(screen.getByRole('button', { name: 'Sync' }));
     await userEvent.click(screen.getByRole('button', { name: 'Synchroniser maintenant' }));

@@ -17,6 +17,14 @@ export interface SyncSnapshot {
   total: number;
 }
 
+/** How one kind of record is sent, marked and named in the reasons. */
+interface RecordKind<T> {
+  send(record: T): Promise<void>;
+  markSynced(id: number): Promise<void>;
+  markFailed(id: number, text: string): Promise<void>;
+  reason(record: T, text: string): string;
+}
+
 /** Records handed to a run come from the database and so always carry their row id. */
 function rowId(record: { id?: number | null }): number {
   if (record.id === undefined || record.id === null)
@@ -81,56 +89,50 @@ export class SyncRunner {
     ];
     let total = preregistrations.length + collections.length;
     let done = 0;
-    const step = () => {
-      done += 1;
-      this._publish({ running: true, done, total });
-    };
     this._publish({ running: true, done, total });
 
-    for (const record of preregistrations) {
-      try {
-        await api.syncOnePreregistration(record);
-        await db.markPreregistrationSynced(rowId(record));
-        result.successes += 1;
-      } catch (error) {
-        const text = failureText(error);
-        await db.markPreregistrationFailed(rowId(record), text);
-        result.reasons.push(`Préenregistrement ${record.fullName}: ${text}`);
-        result.errors += 1;
+    // Sends each record in turn; a refusal marks that record and the run goes on. A failure to mark a
+    // refused record ends the run.
+    const sendEach = async <T extends { id?: number | null }>(records: T[], kind: RecordKind<T>) => {
+      for (const record of records) {
+        try {
+          await kind.send(record);
+          await kind.markSynced(rowId(record));
+          result.successes += 1;
+        } catch (error) {
+          const text = failureText(error);
+          await kind.markFailed(rowId(record), text);
+          result.reasons.push(kind.reason(record, text));
+          result.errors += 1;
+        }
+        done += 1;
+        this._publish({ running: true, done, total });
       }
-      step();
-    }
+    };
 
-    for (const record of collections) {
-      try {
-        await api.syncOneCollection(record);
-        await db.markCollectionSynced(rowId(record));
-        result.successes += 1;
-      } catch (error) {
-        const text = failureText(error);
-        await db.markCollectionFailed(rowId(record), text);
-        result.reasons.push(`Dépôt ${record.clientRef} (${record.localUid}): ${text}`);
-        result.errors += 1;
-      }
-      step();
-    }
+    await sendEach(preregistrations, {
+      send: (r) => api.syncOnePreregistration(r),
+      markSynced: (id) => db.markPreregistrationSynced(id),
+      markFailed: (id, text) => db.markPreregistrationFailed(id, text),
+      reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
+    });
+    await sendEach(collections, {
+      send: (r) => api.syncOneCollection(r),
+      markSynced: (id) => db.markCollectionSynced(id),
+      markFailed: (id, text) => db.markCollectionFailed(id, text),
+      reason: (r, text) => `Dépôt ${r.clientRef} (${r.localUid}): ${text}`,
+    });
 
+    // Sales are loaded only now: one saved before the run reaches them still goes.
     const sales = await db.getServiceSales();
     total += sales.length;
     this._publish({ running: true, done, total });
-    for (const sale of sales) {
-      try {
-        await api.syncOneServiceSale(sale);
-        await db.markServiceSale(rowId(sale), 'synced');
-        result.successes += 1;
-      } catch (error) {
-        const text = failureText(error);
-        await db.markServiceSale(rowId(sale), 'error', text);
-        result.reasons.push(`Vente de service: ${text}`);
-        result.errors += 1;
-      }
-      step();
-    }
+    await sendEach(sales, {
+      send: (r) => api.syncOneServiceSale(r),
+      markSynced: (id) => db.markServiceSale(id, 'synced'),
+      markFailed: (id, text) => db.markServiceSale(id, 'error', text),
+      reason: (_r, text) => `Vente de service: ${text}`,
+    });
 
     await appState.refreshDashboard();
     return result;

@@ -1,8 +1,10 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestBackoffice, type TestBackoffice } from '../../../backoffice/src/testClient';
-import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
+import { LocalDbService } from '../services/LocalDbService';
 
 /**
  * Pairs the memory platform with a freshly started back office and logs the demo agent in, as the
@@ -21,3 +23,42 @@ export async function signInTo(backoffice: TestBackoffice, memory: MemoryPlatfor
 }
 
 export { startTestBackoffice, type TestBackoffice };
+
+export interface SignedInSuite {
+  /** The back office started once for the test file. */
+  readonly backoffice: TestBackoffice;
+  /** The fresh memory platform of the current test, paired and logged in. */
+  readonly memory: MemoryPlatform;
+}
+
+/**
+ * For a test file whose screens talk to the back office: starts one for the file and, before each
+ * test, clears its faults and signs a fresh memory platform in.
+ */
+export function signedInBackofficeSuite(): SignedInSuite {
+  let backoffice: TestBackoffice | undefined;
+  let memory: MemoryPlatform | undefined;
+  beforeAll(async () => {
+    backoffice = await startTestBackoffice();
+  });
+  afterAll(async () => {
+    await backoffice?.stop();
+  });
+  beforeEach(async () => {
+    if (!backoffice) throw new Error('The back office did not start');
+    backoffice.faults.clear();
+    memory = createMemoryPlatform();
+    LocalDbService.resetForTests();
+    await signInTo(backoffice, memory);
+  });
+  return {
+    get backoffice() {
+      if (!backoffice) throw new Error('The back office is not started yet');
+      return backoffice;
+    },
+    get memory() {
+      if (!memory) throw new Error('No test is running');
+      return memory;
+    },
+  };
+}
