@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import {
+  FieldCollection,
+  FieldPreregistration,
+  FieldServiceSale,
+  type FieldCollectionInit,
+  type FieldPreregistrationInit,
+} from '../models/fieldModels';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
+import { setPlatform } from '../platform/platform';
+import { AppConfig } from '../services/AppConfig';
+import { LocalDbService } from '../services/LocalDbService';
+import { renderWithApp } from '../testing/renderWithApp';
+import { HistoryScreen } from './HistoryScreen';
+
+const PREREGISTRATIONS = 'Préenregistrements';
+const COLLECTIONS = 'Dépôts épargne terrain';
+const ORANGE = 'rgba(255, 152, 0, 0.12)';
+const RED = 'rgba(244, 67, 54, 0.12)';
+const GREEN = 'rgba(76, 175, 80, 0.12)';
+
+let platform: MemoryPlatform;
+const db = () => LocalDbService.instance;
+
+beforeEach(() => {
+  AppConfig.resetForTests();
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  LocalDbService.resetForTests();
+});
+
+function preregistration(init: Partial<FieldPreregistrationInit> = {}) {
+  return new FieldPreregistration({
+    localUid: crypto.randomUUID(),
+    fullName: 'Kabongo Mutombo Marie',
+    phone: '+243810000001',
+    address: 'Av. Kasa-Vubu 12, Gombe',
+    createdAt: '2024-03-05T14:07:09.123',
+    ...init,
+  });
+}
+
+function collection(init: Partial<FieldCollectionInit> = {}) {
+  return new FieldCollection({
+    localUid: crypto.randomUUID(),
+    operationType: 'savings_request',
+    clientRef: 'CL-0001',
+    amount: 12.5,
+    currencyCode: 'USD',
+    paymentMethod: 'cash',
+    createdAt: '2024-03-05T14:07:09.123',
+    ...init,
+  });
+}
+
+async function openScreen() {
+  const app = renderWithApp(<HistoryScreen />, { platform });
+  await screen.findByRole('heading', { name: PREREGISTRATIONS });
+  return app;
+}
+
+function section(name: string) {
+  return within(screen.getByRole('region', { name }));
+}
+
+function entry(article: HTMLElement) {
+  const subtitle = article.querySelector('.MuiListItemText-secondary');
+  const chip = article.querySelector<HTMLElement>('.MuiChip-root');
+  if (!subtitle || !chip) throw new Error('Not a history entry');
+  return { subtitle: subtitle.textContent, chip };
+}
+
+describe('HistoryScreen', () => {
+  it('shows both headings and their empty cards on an empty database, after the loading indicator', async () => {
+    renderWithApp(<HistoryScreen />, { platform });
+    expect(screen.getByRole('heading', { name: 'Historique local' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: PREREGISTRATIONS })).toBeNull();
+
+    await screen.findByRole('heading', { name: PREREGISTRATIONS });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(section(PREREGISTRATIONS).getByText('Aucun préenregistrement local.')).toBeInTheDocument();
+    expect(section(COLLECTIONS).getByText('Aucun encaissement local.')).toBeInTheDocument();
+  });
+
+  describe('entries', () => {
+    it.each([
+      ['a pending deposit', collection(), '12.50 USD · cash', 'pending', ORANGE],
+      [
+        'a failed deposit with its reason',
+        collection({
+          amount: 1000,
+          currencyCode: 'CDF',
+          paymentMethod: 'mobile_money',
+          syncState: 'error',
+          errorMessage: 'Compte épargne introuvable',
+        }),
+        '1000.00 CDF · mobile_money\nMotif : Compte épargne introuvable',
+        'error',
+        RED,
+      ],
+      [
+        'a failed deposit without a reason',
+        collection({ syncState: 'error' }),
+        '12.50 USD · cash',
+        'error',
+        RED,
+      ],
+      [
+        'a synced deposit keeps a stale reason hidden',
+        collection({ amount: 3.456, syncState: 'synced', errorMessage: 'Délai dépassé' }),
+        '3.46 USD · cash',
+        'synced',
+        GREEN,
+      ],
+      ['an unknown state', collection({ syncState: 'queued' }), '12.50 USD · cash', 'queued', ORANGE],
+    ])('%s', async (_case, record, subtitle, label, colour) => {
+      await db().insertCollection(record);
+      await openScreen();
+      const { subtitle: shown, chip } = entry(section(COLLECTIONS).getByRole('article', { name: 'CL-0001' }));
+      expect(shown).toBe(subtitle);
+      expect(chip).toHaveTextContent(label);
+      expect(chip).toHaveStyle({ backgroundColor: colour });
+    });
+
+    it.each([
+      [
+        'without phone or address',
+        preregistration({ phone: undefined, address: undefined }),
+        'Sans téléphone\nSans adresse',
+        'pending',
+      ],
+      ['with empty stored texts', preregistration({ phone: '', address: '' }), '\n', 'pending'],
+      [
+        'failed, with its reason',
+        preregistration({ syncState: 'error', errorMessage: 'Site inconnu' }),
+        '+243810000001\nAv. Kasa-Vubu 12, Gombe\nMotif : Site inconnu',
+        'error',
+      ],
+    ])('a pre-registration %s', async (_case, record, subtitle, label) => {
+      await db().insertPreregistration(record);
+      await openScreen();
+      const article = section(PREREGISTRATIONS).getByRole('article', { name: 'Kabongo Mutombo Marie' });
+      const { subtitle: shown, chip } = entry(article);
+      expect(shown).toBe(subtitle);
+      expect(chip).toHaveTextContent(label);
+    });
+
+    it('lists every state newest first, and no service sale', async () => {
+      const first = await db().insertCollection(collection({ clientRef: 'CL-A' }));
+      await db().insertCollection(collection({ clientRef: 'CL-B' }));
+      await db().insertCollection(collection({ clientRef: 'CL-C' }));
+      await db().markCollectionSynced(first);
+      await db().insertPreregistration(preregistration({ fullName: 'Ancien' }));
+      await db().insertPreregistration(preregistration({ fullName: 'Récent', syncState: 'synced' }));
+      await db().insertServiceSale(
+        new FieldServiceSale({
+          localUid: 's1',
+          clientRef: 'CL-VENTE',
+          clientName: 'Mbuyi Jean',
+          productId: 5,
+          productName: 'Livret',
+          quantity: 1,
+          unitPrice: 2.5,
+          currencyCode: 'USD',
+          branchId: 1,
+          branchName: 'Gombe',
+          paymentMethod: 'cash',
+          createdAt: '2024-03-05T14:07:09.123',
+        }),
+      );
+
+      await openScreen();
+      const names = (name: string) =>
+        section(name)
+          .getAllByRole('article')
+          .map((a) => a.getAttribute('aria-label'));
+      expect(names(COLLECTIONS)).toEqual(['CL-C', 'CL-B', 'CL-A']);
+      expect(names(PREREGISTRATIONS)).toEqual(['Récent', 'Ancien']);
+      expect(screen.queryByText(/CL-VENTE|Livret/)).toBeNull();
+    });
+  });
+
+  it('reads both lists again on pull-to-refresh', async () => {
+    await openScreen();
+    await db().insertCollection(collection({ clientRef: 'CL-NEW' }));
+
+    const list = screen.getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+    fireEvent.touchEnd(list);
+
+    expect(await screen.findByRole('article', { name: 'CL-NEW' })).toBeInTheDocument();
+    expect(section(COLLECTIONS).queryByText('Aucun encaissement local.')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps its loading indicator when a read fails, and shows why', async () => {
+    await (await db().database).execute('DROP TABLE field_collections');
+    renderWithApp(<HistoryScreen />, { platform });
+
+    expect(await screen.findByText(/^Historique indisponible : .*field_collections/)).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: PREREGISTRATIONS })).toBeNull();
+  });
+});

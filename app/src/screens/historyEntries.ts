@@ -1,0 +1,31 @@
+import { alpha } from '@mui/material/styles';
+import { green, orange, red } from '@mui/material/colors';
+import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
+
+/** The second line of a failed record; only an "error" record with a stored reason has one. */
+function reasonLine(syncState: string, errorMessage: string | undefined): string {
+  return syncState === 'error' && errorMessage !== undefined ? `\nMotif : ${errorMessage}` : '';
+}
+
+export function hasReason(record: { syncState: string; errorMessage?: string }): boolean {
+  return reasonLine(record.syncState, record.errorMessage) !== '';
+}
+
+/** Fallbacks only for absent values: a stored empty text stays empty. */
+export function preregistrationSubtitle(record: FieldPreregistration): string {
+  const phone = record.phone ?? 'Sans téléphone';
+  const address = record.address ?? 'Sans adresse';
+  return `${phone}\n${address}${reasonLine(record.syncState, record.errorMessage)}`;
+}
+
+export function collectionSubtitle(record: FieldCollection): string {
+  const amount = `${record.amount.toFixed(2)} ${record.currencyCode}`;
+  return `${amount} · ${record.paymentMethod}${reasonLine(record.syncState, record.errorMessage)}`;
+}
+
+/** Background of a state chip; any state other than "synced" or "error" reads as waiting. */
+export function stateChipColor(syncState: string): string {
+  if (syncState === 'synced') return alpha(green[500], 0.12);
+  if (syncState === 'error') return alpha(red[500], 0.12);
+  return alpha(orange[500], 0.12);
+}
