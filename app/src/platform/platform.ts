@@ -1,4 +1,5 @@
 import type { BackButton } from './backButton';
+import type { CameraPicker } from './cameraPicker';
 import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
 import type { PrinterBridge } from './printerBridge';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
@@ -14,6 +15,7 @@ export interface Platform {
   nativeQr: NativeQrReader;
   liveQr: LiveQrScanner;
   backButton: BackButton;
+  camera: CameraPicker;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
+import { CapacitorCameraPicker } from './CapacitorCameraPicker';
 import { CapacitorFileStore } from './CapacitorFileStore';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
@@ -21,5 +22,6 @@ export function createCapacitorPlatform(): Platform {
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
     backButton: new CapacitorBackButton(),
+    camera: new CapacitorCameraPicker(),
   };
 }

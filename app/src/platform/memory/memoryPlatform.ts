@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
+import { MemoryCameraPicker } from './MemoryCameraPicker';
 import { BetterSqliteDatabaseFactory } from './BetterSqliteDatabaseFactory';
 import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
   backButton: MemoryBackButton;
+  camera: MemoryCameraPicker;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
@@ -32,5 +34,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
     backButton: new MemoryBackButton(),
+    camera: new MemoryCameraPicker(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
+import { WebCameraPicker } from './WebCameraPicker';
 import { DevPrinterBridge } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
     backButton: new WebBackButton(),
+    camera: new WebCameraPicker(),
   };
 }

@@ -1,0 +1,543 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, Card, CardContent, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import BadgeIcon from '@mui/icons-material/Badge';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LoginIcon from '@mui/icons-material/Login';
+import { BranchSite, FieldPreregistration, SavingsProduct } from '../models/fieldModels';
+import { localTimestamp } from '../models/localTimestamp';
+import { useNavigator } from '../navigation/Navigator';
+import { PageScaffold } from '../navigation/PageScaffold';
+import { useStillShown } from '../navigation/useStillShown';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/ApiService';
+import { MobileSessionExpiredException } from '../services/apiErrors';
+import { AppConfig } from '../services/AppConfig';
+import { failureText } from '../services/failureText';
+import { LocalDbService } from '../services/LocalDbService';
+import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
+import { PrinterService } from '../services/PrinterService';
+import { useAppState } from '../services/useAppState';
+import { useReceiptDialog } from '../widgets/ReceiptDialog';
+import { useSnackbar } from '../widgets/SnackbarHost';
+import { PreregistrationDraftChain } from './preregistrationDraftChain';
+import {
+  DOCUMENT_TYPES,
+  draftValues,
+  requestedServicesJson,
+  trimmedOrNone,
+  valuesFromDraft,
+  withProducts,
+  withSites,
+  type PreregistrationValues,
+} from './preregistrationForm';
+import { baseName, captureKind, persistPhoto, photoPrefix, photoQuality } from './preregistrationPhotos';
+import { PreregistrationPhotoPreview } from './PreregistrationPhotoPreview';
+
+const SESSION_EXPIRED = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
+const MAX_PHOTO_SIZE = 1600;
+
+interface FormErrors {
+  fullName?: string;
+  documentType?: string;
+  documentNumber?: string;
+  site?: string;
+}
+
+interface PreregistrationState extends PreregistrationValues {
+  products: SavingsProduct[];
+  sites: BranchSite[];
+  productsMessage: string | null;
+  sitesMessage: string | null;
+  sessionExpired: boolean;
+  saving: boolean;
+  /** Set until the draft is applied, and while the form is emptied after a save: no draft writes then. */
+  restoring: boolean;
+  capturing: boolean;
+  errors: FormErrors;
+}
+
+const INITIAL: PreregistrationState = {
+  fullName: '',
+  phone: '',
+  address: '',
+  documentNumber: '',
+  documentType: null,
+  documentPhoto: null,
+  portraitPhoto: null,
+  products: [],
+  sites: [],
+  selectedProduct: null,
+  selectedSiteId: null,
+  selectedSiteName: null,
+  productsMessage: null,
+  sitesMessage: null,
+  sessionExpired: false,
+  saving: false,
+  restoring: true,
+  capturing: false,
+  errors: {},
+};
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function validate(s: PreregistrationState): FormErrors {
+  const errors: FormErrors = {};
+  if (s.fullName.trim() === '') errors.fullName = 'Champ requis';
+  if (s.documentType === null) errors.documentType = 'Sélectionne le type de pièce';
+  if (s.documentNumber.trim() === '') errors.documentNumber = 'Saisis le numéro de la pièce';
+  if (s.selectedSiteId === null) errors.site = 'Choisis un site';
+  return errors;
+}
+
+/** A new client met in the field, recorded offline with the identity-document photo, then printed. */
+export function PreregistrationScreen() {
+  const [state, setState] = useState<PreregistrationState>(INITIAL);
+  // Read synchronously by the draft writer, so each write copies the form as it is after the change.
+  const stateRef = useRef(state);
+  const [chain] = useState(() => new PreregistrationDraftChain());
+  const stillShown = useStillShown();
+  const navigator = useNavigator();
+  const appState = useAppState();
+  const snackbar = useSnackbar();
+  const showReceiptDialog = useReceiptDialog();
+
+  const update = (change: (s: PreregistrationState) => Partial<PreregistrationState>): void => {
+    const next = { ...stateRef.current, ...change(stateRef.current) };
+    stateRef.current = next;
+    setState(next);
+  };
+
+  const _draftValues = () => draftValues(stateRef.current);
+
+  const _scheduleDraft = (): void => {
+    if (stateRef.current.restoring) return;
+    const draft = _draftValues();
+    chain.schedule(() => PreregistrationDraftService.save(draft));
+  };
+
+  const _saveDraftNow = (): Promise<void> => {
+    const draft = _draftValues();
+    return chain.now(() => PreregistrationDraftService.save(draft));
+  };
+
+  const _existingPath = async (path: string | null): Promise<string | null> =>
+    path !== null && path !== '' && (await platform().files.exists(path)) ? path : null;
+
+  const _restoreDraftAndCamera = async (): Promise<void> => {
+    const draft = await PreregistrationDraftService.load();
+    if (!stillShown()) return;
+    if (draft !== null) {
+      const values = valuesFromDraft(draft);
+      const portraitPhoto = await _existingPath(values.portraitPhoto);
+      const documentPhoto = await _existingPath(values.documentPhoto);
+      update(() => ({ ...values, portraitPhoto, documentPhoto }));
+    }
+    update(() => ({ restoring: false }));
+
+    const marker = await PreregistrationDraftService.pendingCamera();
+    if (marker === null) return;
+    try {
+      const lost = await platform().camera.retrieveLostCapture();
+      if (lost.kind === 'error') {
+        if (stillShown()) snackbar.show('La capture a été interrompue. Reprends la photo.');
+      } else if (lost.kind === 'photos' && lost.photos.length > 0) {
+        const kind = captureKind(marker);
+        const path = await persistPhoto(lost.photos[0], photoPrefix(kind));
+        if (stillShown()) {
+          update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
+          await _saveDraftNow();
+        }
+      }
+    } catch {
+      if (stillShown()) snackbar.show('Impossible de récupérer la photo. Reprends la capture.');
+    }
+    await PreregistrationDraftService.clearPendingCamera();
+  };
+
+  const _loadSites = async (): Promise<void> => {
+    try {
+      const items = await new ApiService().fetchSites();
+      const sites = items
+        .filter(isMap)
+        .map((item) => BranchSite.fromMap(item))
+        .filter((site) => site.id > 0);
+      if (!stillShown()) return;
+      update((s) => ({ ...withSites(s, sites), sessionExpired: false }));
+      _scheduleDraft();
+    } catch (error) {
+      if (!stillShown()) return;
+      if (error instanceof MobileSessionExpiredException) {
+        update(() => ({ sessionExpired: true, sitesMessage: SESSION_EXPIRED }));
+      } else {
+        update(() => ({ sitesMessage: `Impossible de récupérer les sites : ${failureText(error)}` }));
+      }
+    }
+  };
+
+  const _loadProducts = async (): Promise<void> => {
+    try {
+      const items = await new ApiService().fetchSavingsProducts();
+      const products = items
+        .filter(isMap)
+        .map((item) => SavingsProduct.fromMap(item))
+        .filter((product) => product.id > 0);
+      if (!stillShown()) return;
+      update((s) => ({ ...withProducts(s, products), sessionExpired: false }));
+      _scheduleDraft();
+    } catch (error) {
+      if (!stillShown()) return;
+      if (error instanceof MobileSessionExpiredException) {
+        update(() => ({ sessionExpired: true, productsMessage: SESSION_EXPIRED }));
+      } else {
+        update(() => ({
+          productsMessage: `Impossible de récupérer les produits Odoo : ${failureText(error)}`,
+        }));
+      }
+    }
+  };
+
+  const _loadCatalogs = async (): Promise<void> => {
+    await Promise.all([_loadProducts(), _loadSites()]);
+  };
+
+  const _initializeForm = async (): Promise<void> => {
+    try {
+      await _restoreDraftAndCamera();
+    } catch (error) {
+      // An unreadable store must not leave the form locked: it opens empty and says why.
+      if (!stillShown()) return;
+      update(() => ({ restoring: false }));
+      snackbar.show(`Brouillon indisponible : ${failureText(error)}`);
+    }
+    if (stillShown()) await _loadCatalogs();
+  };
+
+  useEffect(() => {
+    void _initializeForm();
+    // Runs once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _captureWithRecovery = async (kind: string): Promise<void> => {
+    if (stateRef.current.capturing || stateRef.current.restoring) return;
+    update(() => ({ capturing: true }));
+    try {
+      try {
+        await _saveDraftNow();
+        await PreregistrationDraftService.setPendingCamera(kind);
+        const photo = await platform().camera.takePhoto({
+          maxWidth: MAX_PHOTO_SIZE,
+          maxHeight: MAX_PHOTO_SIZE,
+          quality: photoQuality(kind),
+        });
+        if (photo !== null) {
+          const path = await persistPhoto(photo, photoPrefix(kind));
+          if (stillShown()) {
+            update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
+            await _saveDraftNow();
+          }
+        }
+      } catch {
+        if (stillShown()) snackbar.show('La capture a échoué. Vérifie les autorisations caméra et réessaie.');
+      }
+      await PreregistrationDraftService.clearPendingCamera();
+    } catch {
+      if (stillShown()) snackbar.show('La capture a échoué. Vérifie les autorisations caméra et réessaie.');
+    } finally {
+      // Even when the marker could not be deleted, the buttons come back.
+      if (stillShown()) update(() => ({ capturing: false }));
+    }
+  };
+
+  const _capturePhoto = () => _captureWithRecovery('portrait');
+  const _captureDocument = () => _captureWithRecovery('document');
+
+  const _emptyForm = async (): Promise<void> => {
+    update(() => ({ restoring: true }));
+    update((s) => ({
+      errors: {},
+      fullName: '',
+      phone: '',
+      address: '',
+      documentNumber: '',
+      selectedProduct: s.products[0]?.name ?? null,
+      ...(s.sites[0] ? { selectedSiteId: s.sites[0].id, selectedSiteName: s.sites[0].name } : {}),
+      portraitPhoto: null,
+      documentType: null,
+      documentPhoto: null,
+    }));
+    try {
+      await chain.settled();
+      await PreregistrationDraftService.clearDraft();
+      await PreregistrationDraftService.clearPendingCamera();
+    } finally {
+      // On a failure too: the next change then overwrites the draft of the client just saved.
+      update(() => ({ restoring: false }));
+    }
+  };
+
+  const _saveOffline = async (): Promise<void> => {
+    const s = stateRef.current;
+    const errors = validate(s);
+    update(() => ({ errors }));
+    if (Object.keys(errors).length > 0) return;
+    if (s.documentPhoto === null) {
+      snackbar.show('Prends une photo lisible de la pièce d’identité.');
+      return;
+    }
+    if (s.selectedProduct === null || s.products.length === 0) {
+      snackbar.show('Actualiser les produits réels dans Odoo avant de continuer.');
+      return;
+    }
+    if (s.selectedSiteId === null) {
+      snackbar.show('Choisis d’abord le site d’enregistrement.');
+      return;
+    }
+    update(() => ({ saving: true }));
+    try {
+      const fullName = s.fullName.trim();
+      const record = new FieldPreregistration({
+        localUid: platform().uuid.v4(),
+        fullName,
+        phone: trimmedOrNone(s.phone),
+        address: trimmedOrNone(s.address),
+        desiredSavingsType: s.selectedProduct,
+        siteId: s.selectedSiteId,
+        siteName: s.selectedSiteName ?? undefined,
+        idDocumentType: s.documentType ?? undefined,
+        idDocumentNumber: s.documentNumber.trim(),
+        idDocumentPhotoPath: s.documentPhoto,
+        requestedServicesJson: requestedServicesJson(s.products, s.selectedProduct),
+        photoPath: s.portraitPhoto ?? undefined,
+        syncState: 'pending',
+        createdAt: localTimestamp(),
+      });
+      await LocalDbService.instance.insertPreregistration(record);
+      if (!stillShown()) return;
+      await appState.refreshDashboard();
+      if (!stillShown()) return;
+      const receipt = new PrinterService().registrationReceipt(
+        fullName,
+        record.phone,
+        s.selectedProduct,
+        record.localUid,
+        s.selectedSiteName,
+      );
+      await showReceiptDialog({ text: receipt });
+      if (!stillShown()) return;
+      await _emptyForm();
+      if (!stillShown()) return;
+      snackbar.show('Préenregistrement enregistré localement.');
+    } catch (error) {
+      if (stillShown()) snackbar.show(`Erreur de sauvegarde locale : ${failureText(error)}`);
+    } finally {
+      if (stillShown()) update(() => ({ saving: false }));
+    }
+  };
+
+  const _reconnect = async (): Promise<void> => {
+    await AppConfig.clearLogin();
+    if (stillShown()) navigator.resetToNamed('/login');
+  };
+
+  const onText = (field: 'fullName' | 'phone' | 'address' | 'documentNumber', value: string): void => {
+    update(() => ({ [field]: value }));
+    _scheduleDraft();
+  };
+
+  const onSite = (value: string): void => {
+    const id = Number(value);
+    update((s) => ({
+      selectedSiteId: id,
+      selectedSiteName: s.sites.find((site) => site.id === id)?.name ?? null,
+    }));
+    _scheduleDraft();
+  };
+
+  const shownSite = state.sites.some((site) => site.id === state.selectedSiteId)
+    ? String(state.selectedSiteId)
+    : '';
+  const shownProduct = state.products.some((p) => p.name === state.selectedProduct)
+    ? (state.selectedProduct ?? '')
+    : '';
+
+  return (
+    <PageScaffold title="Préenregistrement terrain">
+      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <TextField
+          label="Nom complet"
+          value={state.fullName}
+          error={Boolean(state.errors.fullName)}
+          helperText={state.errors.fullName}
+          onChange={(e) => onText('fullName', e.target.value)}
+        />
+        <TextField
+          label="Téléphone"
+          type="tel"
+          value={state.phone}
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          onChange={(e) => onText('phone', e.target.value)}
+        />
+        <TextField
+          label="Adresse"
+          multiline
+          minRows={2}
+          maxRows={2}
+          value={state.address}
+          onChange={(e) => onText('address', e.target.value)}
+        />
+        <Typography sx={{ fontWeight: 'bold' }}>Pièce d’identité</Typography>
+        <TextField
+          select
+          label="Type de pièce d’identité"
+          value={state.documentType ?? ''}
+          error={Boolean(state.errors.documentType)}
+          helperText={state.errors.documentType}
+          onChange={(e) => {
+            update(() => ({ documentType: e.target.value || null }));
+            _scheduleDraft();
+          }}
+        >
+          {DOCUMENT_TYPES.map((type) => (
+            <MenuItem key={type.value} value={type.value}>
+              {type.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Numéro de la pièce d’identité"
+          value={state.documentNumber}
+          error={Boolean(state.errors.documentNumber)}
+          helperText={state.errors.documentNumber}
+          onChange={(e) => onText('documentNumber', e.target.value)}
+        />
+        <Card data-testid="document-photo-card">
+          <CardContent>
+            <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+              <BadgeIcon color="primary" />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 500 }}>
+                  {state.documentPhoto === null
+                    ? 'Photographier la pièce d’identité'
+                    : 'Photo de la pièce enregistrée'}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  Conservée hors ligne jusqu’à synchronisation
+                </Typography>
+              </Box>
+              <Button variant="contained" disabled={state.capturing} onClick={() => void _captureDocument()}>
+                Photographier
+              </Button>
+            </Stack>
+            {state.documentPhoto !== null && (
+              <Box sx={{ mt: 1.5 }}>
+                <PreregistrationPhotoPreview
+                  path={state.documentPhoto}
+                  alt="Photo de la pièce d’identité"
+                  height={160}
+                  fit="contain"
+                />
+              </Box>
+            )}
+          </CardContent>
+        </Card>
+        <TextField
+          select
+          label="Site d’enregistrement"
+          value={shownSite}
+          disabled={state.sites.length === 0}
+          error={Boolean(state.errors.site)}
+          helperText={state.errors.site}
+          onChange={(e) => onSite(e.target.value)}
+        >
+          {state.sites.map((site) => (
+            <MenuItem key={site.id} value={String(site.id)}>
+              {site.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        {state.sitesMessage !== null && <Typography color="error">{state.sitesMessage}</Typography>}
+        <TextField
+          select
+          label="Type d’épargne à souscrire"
+          value={shownProduct}
+          disabled={state.products.length === 0}
+          onChange={(e) => {
+            update(() => ({ selectedProduct: e.target.value }));
+            _scheduleDraft();
+          }}
+        >
+          {state.products.map((product, index) => (
+            <MenuItem key={`${product.id}-${index}`} value={product.name}>
+              {product.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        {state.productsMessage !== null && <Typography color="error">{state.productsMessage}</Typography>}
+        {state.sessionExpired && (
+          <Button variant="text" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
+            Se reconnecter à Mervane
+          </Button>
+        )}
+        <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
+          <Button variant="text" onClick={() => void _loadProducts()}>
+            Actualiser les produits Odoo
+          </Button>
+          <Button variant="text" onClick={() => void _loadSites()}>
+            Actualiser les sites
+          </Button>
+        </Stack>
+        <Card data-testid="portrait-card">
+          <CardContent>
+            <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+              <CameraAltIcon color="primary" />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+                  {state.portraitPhoto === null ? 'Aucune photo sélectionnée' : baseName(state.portraitPhoto)}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  Capture photo client pour le dossier terrain
+                </Typography>
+              </Box>
+              <Button variant="contained" disabled={state.capturing} onClick={() => void _capturePhoto()}>
+                Capturer
+              </Button>
+            </Stack>
+            {state.portraitPhoto !== null && (
+              <Box sx={{ mt: 1.5 }}>
+                <PreregistrationPhotoPreview
+                  path={state.portraitPhoto}
+                  alt="Photo du client"
+                  height={180}
+                  fit="cover"
+                  rounded
+                />
+              </Box>
+            )}
+          </CardContent>
+        </Card>
+        <Card>
+          <CardContent>
+            <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+              <FingerprintIcon color="primary" />
+              <Typography variant="body2">
+                Zone biométrique client : prête pour intégration avec lecteur biométrique Android externe.
+              </Typography>
+            </Stack>
+          </CardContent>
+        </Card>
+        <Button
+          variant="contained"
+          size="large"
+          disabled={state.saving || state.restoring || state.capturing}
+          onClick={() => void _saveOffline()}
+        >
+          {state.saving ? 'Enregistrement...' : 'Enregistrer hors ligne'}
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}
