@@ -1,0 +1,365 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Button,
+  Card,
+  CardActionArea,
+  CardHeader,
+  IconButton,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { deepOrange } from '@mui/material/colors';
+import { BranchSite, FieldServiceSale } from '../models/fieldModels';
+import { localTimestamp } from '../models/localTimestamp';
+import { PageScaffold } from '../navigation/PageScaffold';
+import { useStillShown } from '../navigation/useStillShown';
+import { platform } from '../platform/platform';
+import { ApiService } from '../services/ApiService';
+import { failureText } from '../services/failureText';
+import { LocalDbService } from '../services/LocalDbService';
+import { PrinterService } from '../services/PrinterService';
+import { useAppState } from '../services/useAppState';
+import { useReceiptDialog } from '../widgets/ReceiptDialog';
+import {
+  accountLabel,
+  accountsFor,
+  canDecrease,
+  canIncrease,
+  displayedPaymentMode,
+  integerId,
+  isMap,
+  MAX_QUANTITY,
+  PAYMENT_LABELS,
+  paymentEntries,
+  productOf,
+  saleRefusal,
+  saleUnitPrice,
+  serviceChange,
+  text,
+  totalLine,
+  usableCatalogue,
+  type CatalogItem,
+  type ClientRecord,
+  type PaymentMode,
+} from './serviceSaleRules';
+
+interface ServiceSaleState {
+  searchText: string;
+  results: ClientRecord[];
+  catalogue: CatalogItem[];
+  sites: BranchSite[];
+  client: ClientRecord | null;
+  serviceId: number | null;
+  siteId: number | null;
+  savingsAccountId: number | null;
+  quantity: number;
+  paymentMode: PaymentMode;
+  busy: boolean;
+  message: string | null;
+}
+
+const INITIAL: ServiceSaleState = {
+  searchText: '',
+  results: [],
+  catalogue: [],
+  sites: [],
+  client: null,
+  serviceId: null,
+  siteId: null,
+  savingsAccountId: null,
+  quantity: 1,
+  paymentMode: 'cash',
+  busy: false,
+  message: null,
+};
+
+/** A value for a select: empty when the selection is not among the entries, so nothing is shown. */
+function shownValue(id: number | null, ids: readonly number[]): string {
+  return id !== null && ids.includes(id) ? String(id) : '';
+}
+
+/** The sale of a service to an existing client, stored offline and printed as a provisional ticket. */
+export function ServiceSaleScreen() {
+  const [state, setState] = useState<ServiceSaleState>(INITIAL);
+  const stateRef = useRef(state);
+  stateRef.current = state;
+  const stillShown = useStillShown();
+  const appState = useAppState();
+  const showReceiptDialog = useReceiptDialog();
+
+  // No busy flag: a refresh may run beside a search or a save, the last answer wins.
+  const _load = async () => {
+    try {
+      const catalogItems = await new ApiService().fetchServiceCatalog();
+      const siteItems = await new ApiService().fetchSites();
+      if (!stillShown()) return;
+      const catalogue = usableCatalogue(catalogItems);
+      const sites = siteItems.filter(isMap).map((item) => BranchSite.fromMap(item));
+      // The selections survive a refresh even when the new lists no longer hold them.
+      setState((s) => ({
+        ...s,
+        catalogue,
+        sites,
+        siteId: s.siteId ?? sites[0]?.id ?? null,
+        serviceId: s.serviceId ?? integerId(catalogue[0]?.id),
+      }));
+    } catch (error) {
+      if (stillShown())
+        setState((s) => ({ ...s, message: `Catalogue indisponible : ${failureText(error)}` }));
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // Loaded once when the screen opens; "Actualiser sites et tarifs Odoo" loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _search = async () => {
+    const query = stateRef.current.searchText.trim();
+    if (query.length < 2) {
+      setState((s) => ({ ...s, message: 'Saisis au moins deux caractères.' }));
+      return;
+    }
+    setState((s) => ({ ...s, busy: true }));
+    try {
+      const items = await new ApiService().searchClients(query);
+      if (!stillShown()) return;
+      const results = items.filter(isMap);
+      setState((s) => ({
+        ...s,
+        results,
+        client: null,
+        message: results.length === 0 ? 'Aucun client trouvé.' : null,
+      }));
+    } catch (error) {
+      if (stillShown()) setState((s) => ({ ...s, message: `Recherche impossible : ${failureText(error)}` }));
+    } finally {
+      if (stillShown()) setState((s) => ({ ...s, busy: false }));
+    }
+  };
+
+  const _save = async () => {
+    const s = stateRef.current;
+    const refusal = saleRefusal(s);
+    if (refusal !== null) {
+      setState((prev) => ({ ...prev, message: refusal }));
+      return;
+    }
+    setState((prev) => ({ ...prev, busy: true }));
+    try {
+      const product = productOf(s.catalogue, s.serviceId);
+      const site = s.sites.find((candidate) => candidate.id === s.siteId);
+      if (!site) throw new Error('Site absent de la liste actualisée.');
+      const unitPrice = saleUnitPrice(product);
+      if (unitPrice === null) throw new Error('Tarif absent ou invalide pour ce service.');
+      const record = new FieldServiceSale({
+        localUid: platform().uuid.v4(),
+        clientRef: text(s.client?.ref),
+        clientName: text(s.client?.name),
+        // Both checked by saleRefusal.
+        productId: s.serviceId ?? 0,
+        productName: text(product?.name),
+        quantity: s.quantity,
+        unitPrice,
+        currencyCode: text(product?.currency_code),
+        branchId: site.id,
+        branchName: site.name,
+        paymentMethod: s.paymentMode,
+        savingsId: s.paymentMode === 'savings' ? (s.savingsAccountId ?? undefined) : undefined,
+        syncState: 'pending',
+        createdAt: localTimestamp(),
+      });
+      await LocalDbService.instance.insertServiceSale(record);
+      if (!stillShown()) return;
+      await appState.refreshDashboard();
+      if (!stillShown()) return;
+      const receipt = new PrinterService().serviceSaleReceipt(
+        record.clientName,
+        record.currencyCode,
+        record.paymentMethod,
+        record.quantity,
+        record.localUid,
+        record.unitPrice * record.quantity,
+        record.productName,
+        record.branchName,
+      );
+      await showReceiptDialog({ text: receipt });
+      // The selections stay: the same sale can be recorded again under a new reference.
+      if (stillShown()) {
+        setState((prev) => ({
+          ...prev,
+          message: 'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
+        }));
+      }
+    } catch (error) {
+      if (stillShown()) {
+        setState((prev) => ({ ...prev, message: `Enregistrement impossible : ${failureText(error)}` }));
+      }
+    } finally {
+      if (stillShown()) setState((prev) => ({ ...prev, busy: false }));
+    }
+  };
+
+  const product = productOf(state.catalogue, state.serviceId);
+  const accounts = accountsFor(state.client, product);
+  const shownMode = displayedPaymentMode(state.paymentMode, product);
+
+  return (
+    <PageScaffold title="Vendre un service Mervane">
+      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <Typography sx={{ fontWeight: 600 }}>
+          Paiements contrôlés : aucune écriture ni débit épargne avant validation Odoo.
+        </Typography>
+        <TextField
+          label="Client : nom, téléphone ou référence"
+          value={state.searchText}
+          onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value }))}
+        />
+        <Button
+          variant="outlined"
+          startIcon={<SearchIcon />}
+          disabled={state.busy}
+          onClick={() => void _search()}
+        >
+          Rechercher client
+        </Button>
+        {state.results.map((client, index) => (
+          <Card key={`${text(client.ref)}-${index}`}>
+            <CardActionArea
+              onClick={() => setState((s) => ({ ...s, client, results: [], savingsAccountId: null }))}
+            >
+              <CardHeader title={text(client.name)} subheader={text(client.ref)} />
+            </CardActionArea>
+          </Card>
+        ))}
+        {state.client !== null && (
+          <Card data-testid="selected-client">
+            <CardHeader
+              avatar={<VerifiedUserIcon color="primary" />}
+              title={text(state.client.name)}
+              subheader={`Client ${text(state.client.ref)}`}
+            />
+          </Card>
+        )}
+        <TextField
+          select
+          label="Site Mervane"
+          value={shownValue(
+            state.siteId,
+            state.sites.map((site) => site.id),
+          )}
+          onChange={(e) => {
+            const siteId = Number(e.target.value);
+            setState((s) => ({ ...s, siteId }));
+          }}
+        >
+          {state.sites.map((site, index) => (
+            <MenuItem key={`${site.id}-${index}`} value={String(site.id)}>
+              {site.name}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          label="Carnet, carte ou service"
+          value={shownValue(
+            state.serviceId,
+            state.catalogue.map((item) => integerId(item.id) ?? NaN),
+          )}
+        >
+          {state.catalogue.map((item, index) => {
+            const id = integerId(item.id) ?? NaN;
+            return (
+              // Handled on the entry, so choosing the service already shown starts afresh too.
+              <MenuItem
+                key={`${id}-${index}`}
+                value={String(id)}
+                onClick={() => setState((s) => ({ ...s, ...serviceChange(s.catalogue, id) }))}
+              >
+                <Typography noWrap>{text(item.name)}</Typography>
+              </MenuItem>
+            );
+          })}
+        </TextField>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+          <Typography>Quantité </Typography>
+          <IconButton
+            aria-label="Diminuer la quantité"
+            disabled={!canDecrease(state.quantity)}
+            onClick={() => setState((s) => ({ ...s, quantity: Math.max(1, s.quantity - 1) }))}
+          >
+            <RemoveIcon />
+          </IconButton>
+          <Typography data-testid="quantity">{state.quantity}</Typography>
+          <IconButton
+            aria-label="Augmenter la quantité"
+            disabled={!canIncrease(state.quantity, product, state.paymentMode)}
+            onClick={() => setState((s) => ({ ...s, quantity: Math.min(MAX_QUANTITY, s.quantity + 1) }))}
+          >
+            <AddIcon />
+          </IconButton>
+        </Stack>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 19 }}>
+          {totalLine(product, state.quantity)}
+        </Typography>
+        <TextField select label="Mode de règlement" value={shownMode ?? ''}>
+          {paymentEntries(product).map((mode) => (
+            // Handled on the entry: choosing the mode already shown makes it the sale's mode.
+            <MenuItem
+              key={mode}
+              value={mode}
+              onClick={() => setState((s) => ({ ...s, paymentMode: mode, savingsAccountId: null }))}
+            >
+              {PAYMENT_LABELS[mode]}
+            </MenuItem>
+          ))}
+        </TextField>
+        {state.paymentMode === 'savings' && (
+          <TextField
+            select
+            label="Compte épargne du client"
+            value={shownValue(
+              state.savingsAccountId,
+              accounts.map((account) => account.id),
+            )}
+            onChange={(e) => {
+              const savingsAccountId = Number(e.target.value);
+              setState((s) => ({ ...s, savingsAccountId }));
+            }}
+          >
+            {accounts.map((account, index) => (
+              <MenuItem key={`${account.id}-${index}`} value={String(account.id)}>
+                {accountLabel(account)}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {state.message !== null && (
+          <Typography data-testid="sale-message" sx={{ color: deepOrange[700] }}>
+            {state.message}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<ReceiptIcon />}
+          disabled={state.busy}
+          onClick={() => void _save()}
+        >
+          Enregistrer et ticket provisoire
+        </Button>
+        <Button variant="text" onClick={() => void _load()}>
+          Actualiser sites et tarifs Odoo
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}
