@@ -17,13 +17,12 @@ import { useSnackbar } from '../widgets/SnackbarHost';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 import { QrScanScreen } from './QrScanScreen';
+import { ServiceSaleScreen } from './ServiceSaleScreen';
 
 // The field screens not built yet open a placeholder; each is one line to switch.
 const preregistrationPage = (): ReactElement => <PlaceholderScreen title="Préenregistrement terrain" />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
-const serviceSalePage = (): ReactElement => (
-  <PlaceholderScreen title="Vendre un carnet / service / accès mobile" />
-);
+const serviceSalePage = (): ReactElement => <ServiceSaleScreen />;
 
 interface DashboardState {
   refreshing: boolean;
