@@ -14,13 +14,13 @@ import { useAppState } from '../services/useAppState';
 import { DashboardCard } from '../widgets/DashboardCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PreregistrationScreen } from './PreregistrationScreen';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 import { QrScanScreen } from './QrScanScreen';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
 
 // The field screens not built yet open a placeholder; each is one line to switch.
-const preregistrationPage = (): ReactElement => <PlaceholderScreen title="Préenregistrement terrain" />;
+const preregistrationPage = (): ReactElement => <PreregistrationScreen />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
 const serviceSalePage = (): ReactElement => <ServiceSaleScreen />;
 

@@ -1,11 +1,17 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
+import { useNavigator } from '../navigation/Navigator';
+import { useStillShown } from '../navigation/useStillShown';
+import { failureText } from '../services/failureText';
+import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
+import { useSnackbar } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
 import { HistoryScreen } from './HistoryScreen';
+import { PreregistrationScreen } from './PreregistrationScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { SyncCenterScreen } from './SyncCenterScreen';
 
@@ -29,6 +35,31 @@ interface ShellState {
 /** The four tabs. Only the selected tab's screen is mounted: coming back to a tab builds it anew. */
 export function ShellScreen() {
   const [state, setState] = useState<ShellState>({ selected: 0 });
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const snackbar = useSnackbar();
+  const latest = useRef({ navigator, stillShown, snackbar });
+  useEffect(() => {
+    latest.current = { navigator, stillShown, snackbar };
+  });
+
+  // Once, after the first frame: a capture interrupted by the loss of the app reopens its form.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      PreregistrationDraftService.pendingCamera().then(
+        (marker) => {
+          const { navigator, stillShown } = latest.current;
+          if (marker !== null && stillShown()) void navigator.push(<PreregistrationScreen />);
+        },
+        (error: unknown) => {
+          const { snackbar, stillShown } = latest.current;
+          if (stillShown()) snackbar.show(`Brouillon indisponible : ${failureText(error)}`);
+        },
+      );
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const Screen = TABS[state.selected].screen;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
