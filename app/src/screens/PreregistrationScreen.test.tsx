@@ -346,6 +346,16 @@ describe('PreregistrationScreen', () => {
     );
   });
 
+  it('opens an empty, usable form and says so when the secure store cannot be read', async () => {
+    suite.memory.secureStore.read = async () => {
+      throw new Error('Clé du coffre illisible');
+    };
+    await openScreen();
+    expect(await screen.findByText('Brouillon indisponible : Clé du coffre illisible')).toBeInTheDocument();
+    expect(nameField()).toHaveValue('');
+    expect(siteField()).toHaveTextContent('Agence Gombe');
+  });
+
   it.each([
     [{ kind: 'error' as const, message: 'boom' }, 'La capture a été interrompue. Reprends la photo.'],
     [new Error('lecture impossible'), 'Impossible de récupérer la photo. Reprends la capture.'],
