@@ -74,7 +74,10 @@ describe('logout', () => {
     const app = renderWithApp(<ShellScreen />, { platform });
     await userEvent.click(screen.getByRole('button', { name: 'Réglages' }));
     await userEvent.click(screen.getByRole('button', { name: 'Déconnexion' }));
-    await app.top().findByText('Connexion agent', {}, { timeout: 20_000 });
+    // The top page changes when the login screen replaces the shell: look it up on every try.
+    await waitFor(() => expect(app.top().getByText('Connexion agent')).toBeInTheDocument(), {
+      timeout: 20_000,
+    });
     return app;
   }
 
