@@ -19,7 +19,6 @@ import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 import { QrScanScreen } from './QrScanScreen';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
 
-// The field screens not built yet open a placeholder; each is one line to switch.
 const preregistrationPage = (): ReactElement => <PreregistrationScreen />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
 const serviceSalePage = (): ReactElement => <ServiceSaleScreen />;
