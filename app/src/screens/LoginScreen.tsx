@@ -8,7 +8,8 @@ import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
-import { answerText, readLoginSession } from './loginAnswer';
+import { answerText } from '../services/answerText';
+import { readLoginSession } from './loginAnswer';
 import { QrScanScreen } from './QrScanScreen';
 import { ShellScreen } from './ShellScreen';
 

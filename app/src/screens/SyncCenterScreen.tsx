@@ -4,6 +4,7 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
+import { answerText } from '../services/answerText';
 import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
 import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
@@ -18,13 +19,8 @@ interface SyncCenterState {
 }
 
 function pingMessage(answer: Record<string, unknown>): string {
-  if (answer.success === true) {
-    const device = answer.device;
-    const label = device === undefined || device === null ? 'appareil' : String(device);
-    return `Connexion OK avec ${label}.`;
-  }
-  const message = answer.message;
-  return message === undefined || message === null ? 'Connexion refusée.' : String(message);
+  if (answer.success === true) return `Connexion OK avec ${answerText(answer.device) ?? 'appareil'}.`;
+  return answerText(answer.message) ?? 'Connexion refusée.';
 }
 
 export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {

@@ -1,3 +1,5 @@
+import { answerText } from '../services/answerText';
+
 /** The session a successful login answer opens. */
 export interface LoginSession {
   sessionToken: string;
@@ -11,14 +13,6 @@ const UNREADABLE_DEVICE = 'Le serveur a décrit l’appareil sous une forme illi
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A JSON value as text: texts as they are, anything else in its JSON form; null and missing stay absent. */
-export function answerText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** Reads the session out of an answer whose "success" is true; raises when it holds no usable one. */
