@@ -1,4 +1,4 @@
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import {
   LiveQrCameraError,
@@ -15,17 +15,28 @@ const MAX_DECODE_WIDTH = 960;
 
 const READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 };
 
-let modulePrepared = false;
+type Reader = typeof import('zxing-wasm/reader');
+let reader: Promise<Reader> | null = null;
 
-/** The decoder's wasm is served by the app itself; by default the library would fetch it from a CDN. */
-function prepareDecoder(): void {
-  if (modulePrepared) return;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? readerWasmUrl : prefix + path),
-    },
+/**
+ * The decoder is loaded when a scan starts, not with the app, so the first screen comes up sooner. Its
+ * wasm is served by the app itself; by default the library would fetch it from a CDN.
+ */
+function prepareDecoder(): Promise<Reader> {
+  reader ??= import('zxing-wasm/reader').then((module) => {
+    module.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? readerWasmUrl : prefix + path,
+      },
+    });
+    return module;
   });
-  modulePrepared = true;
+  // A failed load is not kept: the next scan tries again.
+  reader.catch(() => {
+    reader = null;
+  });
+  return reader;
 }
 
 function cameraErrorOf(error: unknown): LiveQrCameraError {
@@ -52,7 +63,7 @@ export async function decodeVideoFrame(
     CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new LiveQrCameraError('CanvasUnavailable', false);
   context.drawImage(video, 0, 0, width, height);
-  prepareDecoder();
+  const { readBarcodes } = await prepareDecoder();
   const results = await readBarcodes(context.getImageData(0, 0, width, height), READER_OPTIONS);
   return results.filter((result) => result.isValid && result.text !== '').map((result) => result.text);
 }
@@ -67,7 +78,8 @@ export class ZxingLiveQrScanner implements LiveQrScanner {
     if (!navigator.mediaDevices?.getUserMedia) {
       throw new LiveQrCameraError('CameraUnsupported', false, 'getUserMedia is not available');
     }
-    prepareDecoder();
+    // Start loading the decoder while the camera opens; a failure shows up at the first decode.
+    void prepareDecoder().catch(() => undefined);
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
