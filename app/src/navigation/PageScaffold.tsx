@@ -33,7 +33,13 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
               </IconButton>
             )}
           </Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ textAlign: 'center' }}>
+          {/* Shrinks with the screen so the longest titles still fit a 360 px phone. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ textAlign: 'center', fontSize: 'clamp(0.95rem, 4.2vw, 1.25rem)' }}
+          >
             {title}
           </Typography>
           <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
