@@ -7,6 +7,7 @@ import {
 } from './mobileAuth';
 import type { MobileContext, MobileEndpoint } from './mobileContext';
 import { searchKey } from './seed';
+import type { ServiceRow } from './schema';
 
 const CLIENT_SEARCH_LIMIT = 20;
 
@@ -69,16 +70,6 @@ const savingsProducts: MobileEndpoint = {
     };
   },
 };
-
-interface ServiceRow {
-  id: number;
-  name: string;
-  price: number;
-  currency_code: string;
-  category: string;
-  allow_cash: number;
-  allow_savings: number;
-}
 
 const serviceCatalog: MobileEndpoint = {
   auth: 'session',

@@ -87,3 +87,14 @@ export function createSchema(db: Database): void {
   `);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
+
+/** A row of "services", as the catalogue and the sale upload read it. */
+export interface ServiceRow {
+  id: number;
+  name: string;
+  price: number;
+  currency_code: string;
+  category: string;
+  allow_cash: number;
+  allow_savings: number;
+}

@@ -3,6 +3,7 @@ import { decodeImage } from './images';
 import type { MobileContext, MobileEndpoint } from './mobileContext';
 import { type JsonObject, UserError } from './odooJson';
 import { mobileUidOf, storeOnce } from './uploadStore';
+import type { ServiceRow } from './schema';
 
 const CURRENCIES = ['USD', 'CDF'];
 const COLLECTION_CHANNELS = ['cash', 'mobile_money', 'bank', 'transfer'];
@@ -185,16 +186,6 @@ const collection: MobileEndpoint = {
     });
   },
 };
-
-interface ServiceRow {
-  id: number;
-  name: string;
-  price: number;
-  currency_code: string;
-  category: string;
-  allow_cash: number;
-  allow_savings: number;
-}
 
 const serviceSale: MobileEndpoint = {
   auth: 'session',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
+import { choose, pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
 /** A small real JPEG, drawn by the browser itself. */
@@ -19,11 +19,6 @@ async function drawnJpeg(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
   });
   return Buffer.from(base64, 'base64');
-}
-
-async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('option', { name: option }).click();
 }
 
 test('a client pre-registered with an identity photo reaches the back office with its image', async ({

@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { adminHeaders, loggedIn, rpc } from '../../backoffice/src/testClient';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
-import { pairAndLogin, screenshotsOf, type Shoot } from '../fixtures/appFlows';
-import { expect, test, type TestBackoffice } from '../fixtures/backoffice';
+import { heldRecords, pairAndLogin, screenshotsOf, synchronise, type Shoot } from '../fixtures/appFlows';
+import { expect, test } from '../fixtures/backoffice';
 
 const kabongo = seedIds.clients.kabongo;
 const DIFFERENT_DATA =
@@ -36,22 +36,6 @@ async function closeTicketAndReturn(page: Page): Promise<void> {
   await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
 }
 
-async function synchronise(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Sync' }).click();
-  await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
-  const message = page.getByTestId('sync-message');
-  await expect(message).toContainText('Synchronisation terminée', { timeout: 30_000 });
-  const text = (await message.innerText()).trim();
-  await page.getByRole('button', { name: 'Accueil' }).click();
-  return text;
-}
-
-function heldRequests(backoffice: TestBackoffice, uid: string): Array<{ payload_json: string }> {
-  return backoffice.db
-    .prepare("SELECT payload_json FROM records WHERE kind = 'savings_request' AND mobile_uid = ?")
-    .all(uid) as Array<{ payload_json: string }>;
-}
-
 test('a deposit is recorded offline, printed, and synchronised once, also through faults', async ({
   page,
   backoffice,
@@ -79,8 +63,8 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   await shoot('03-sync');
   await page.getByRole('button', { name: 'Accueil' }).click();
   expect(await synchronise(page)).toBe('Synchronisation terminée : 1 succès, 0 erreurs.');
-  const [held] = heldRequests(backoffice, first);
-  expect(heldRequests(backoffice, first)).toHaveLength(1);
+  const [held] = heldRecords(backoffice, 'savings_request', first);
+  expect(heldRecords(backoffice, 'savings_request', first)).toHaveLength(1);
   expect(JSON.parse(held.payload_json)).toMatchObject({
     amount: 25.5,
     currency_code: 'USD',
@@ -92,7 +76,7 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   const second = await recordDeposit(page, '30');
   await closeTicketAndReturn(page);
   expect(await synchronise(page)).toBe('Synchronisation terminée : 1 succès, 0 erreurs.');
-  expect(heldRequests(backoffice, second)).toHaveLength(1);
+  expect(heldRecords(backoffice, 'savings_request', second)).toHaveLength(1);
 
   // Another request with a different amount is already held under the uid: flagged, nothing sent.
   const third = await recordDeposit(page, '40');
@@ -117,8 +101,10 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   expect(summary).toBe(
     `Synchronisation terminée : 0 succès, 1 erreurs.\n\nMotifs :\nDépôt ${kabongo.ref} (${third}): ${DIFFERENT_DATA}`,
   );
-  expect(heldRequests(backoffice, third)).toHaveLength(1);
-  expect(JSON.parse(heldRequests(backoffice, third)[0].payload_json)).toMatchObject({ amount: 41 });
+  expect(heldRecords(backoffice, 'savings_request', third)).toHaveLength(1);
+  expect(JSON.parse(heldRecords(backoffice, 'savings_request', third)[0].payload_json)).toMatchObject({
+    amount: 41,
+  });
   await expect(page.getByText('Encaissements terrain en attente')).toBeVisible();
   await shoot('04-dashboard-after-sync');
 });

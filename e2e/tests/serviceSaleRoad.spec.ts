@@ -1,32 +1,9 @@
-import type { Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
-import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
-import { expect, test, type TestBackoffice } from '../fixtures/backoffice';
+import { choose, heldRecords, pairAndLogin, screenshotsOf, synchronise } from '../fixtures/appFlows';
+import { expect, test } from '../fixtures/backoffice';
 
 const kabongo = seedIds.clients.kabongo;
 const SALES_COUNTER = 'Ventes en attente de synchronisation';
-
-async function choose(page: Page, label: string, entry: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: entry }).click();
-}
-
-/** Runs a synchronisation from the "Sync" tab and returns its summary, back on the dashboard. */
-async function synchronise(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Sync' }).click();
-  await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
-  const message = page.getByTestId('sync-message');
-  await expect(message).toContainText('Synchronisation terminée', { timeout: 30_000 });
-  const text = (await message.innerText()).trim();
-  await page.getByRole('button', { name: 'Accueil' }).click();
-  return text;
-}
-
-function heldSales(backoffice: TestBackoffice, uid: string): Array<{ payload_json: string }> {
-  return backoffice.db
-    .prepare("SELECT payload_json FROM records WHERE kind = 'service_sale' AND mobile_uid = ?")
-    .all(uid) as Array<{ payload_json: string }>;
-}
 
 test('a card paid by savings debit is sold offline, counted, and held once by the back office', async ({
   page,
@@ -74,7 +51,7 @@ test('a card paid by savings debit is sold offline, counted, and held once by th
   await expect(counter).toContainText('0');
   // A synced sale is not offered again.
   expect(await synchronise(page)).toBe('Synchronisation terminée : 0 succès, 0 erreurs.');
-  const held = heldSales(backoffice, reference);
+  const held = heldRecords(backoffice, 'service_sale', reference);
   expect(held).toHaveLength(1);
   expect(JSON.parse(held[0].payload_json)).toMatchObject({
     mobile_uid: reference,

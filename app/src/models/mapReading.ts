@@ -1,6 +1,11 @@
 /** A text-keyed map as read from a database row or a server answer. */
 export type TextMap = Readonly<Record<string, unknown>>;
 
+/** A JSON object: neither null nor a list. */
+export function isTextMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A value of the wrong kind, or a missing required number, in a stored row or a catalogue item. */
 export class RecordFormatError extends Error {
   constructor(

@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Card, CardContent, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -79,10 +80,6 @@ const INITIAL: PreregistrationState = {
   errors: {},
 };
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function validate(s: PreregistrationState): FormErrors {
   const errors: FormErrors = {};
   if (s.fullName.trim() === '') errors.fullName = 'Champ requis';
@@ -161,7 +158,7 @@ export function PreregistrationScreen() {
     try {
       const items = await new ApiService().fetchSites();
       const sites = items
-        .filter(isMap)
+        .filter(isTextMap)
         .map((item) => BranchSite.fromMap(item))
         .filter((site) => site.id > 0);
       if (!stillShown()) return;
@@ -181,7 +178,7 @@ export function PreregistrationScreen() {
     try {
       const items = await new ApiService().fetchSavingsProducts();
       const products = items
-        .filter(isMap)
+        .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((product) => product.id > 0);
       if (!stillShown()) return;

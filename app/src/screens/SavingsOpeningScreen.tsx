@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
 import {
   Button,
@@ -93,10 +94,6 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function validate(s: SavingsOpeningState): FormErrors {
   const errors: FormErrors = {};
   if (s.client === null) errors.search = 'Sélectionner un client dans les résultats';
@@ -120,7 +117,7 @@ export function SavingsOpeningScreen() {
     try {
       const items = await new ApiService().fetchSavingsProducts();
       const products = items
-        .filter(isMap)
+        .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((p) => p.id > 0)
         .map((p) => ({ id: p.id, name: p.name }));
@@ -160,7 +157,7 @@ export function SavingsOpeningScreen() {
     try {
       const items = await new ApiService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isMap);
+      const results = items.filter(isTextMap);
       setState((s) => ({
         ...s,
         sessionExpired: false,

@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
 import {
   Button,
@@ -34,7 +35,6 @@ import {
   canIncrease,
   displayedPaymentMode,
   integerId,
-  isMap,
   MAX_QUANTITY,
   PAYMENT_LABELS,
   paymentEntries,
@@ -101,7 +101,7 @@ export function ServiceSaleScreen() {
       const siteItems = await new ApiService().fetchSites();
       if (!stillShown()) return;
       const catalogue = usableCatalogue(catalogItems);
-      const sites = siteItems.filter(isMap).map((item) => BranchSite.fromMap(item));
+      const sites = siteItems.filter(isTextMap).map((item) => BranchSite.fromMap(item));
       // The selections survive a refresh even when the new lists no longer hold them.
       setState((s) => ({
         ...s,
@@ -132,7 +132,7 @@ export function ServiceSaleScreen() {
     try {
       const items = await new ApiService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isMap);
+      const results = items.filter(isTextMap);
       setState((s) => ({
         ...s,
         results,

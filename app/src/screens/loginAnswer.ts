@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 import { answerText } from '../services/answerText';
 
 /** The session a successful login answer opens. */
@@ -11,14 +12,10 @@ export interface LoginSession {
 export const MISSING_SESSION = 'Le serveur n’a pas fourni de session mobile valide.';
 const UNREADABLE_DEVICE = 'Le serveur a décrit l’appareil sous une forme illisible.';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the session out of an answer whose "success" is true; raises when it holds no usable one. */
 export function readLoginSession(answer: Record<string, unknown>): LoginSession {
   const device = answer.device ?? {};
-  if (!isObject(device)) throw new Error(UNREADABLE_DEVICE);
+  if (!isTextMap(device)) throw new Error(UNREADABLE_DEVICE);
   const sessionToken = (answerText(answer.session_token) ?? '').trim();
   if (sessionToken === '') throw new Error(MISSING_SESSION);
   return { sessionToken, deviceCode: answerText(device.code), deviceName: answerText(device.name) };

@@ -1,4 +1,5 @@
 // How the deposit form lines the product and currency up with the accounts of the chosen client.
+import { isTextMap } from '../models/mapReading';
 
 export type ClientRecord = Record<string, unknown>;
 
@@ -17,15 +18,11 @@ export interface Selection {
   currencyCode: string;
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The map entries of the client's "accounts"; anything that is not a list counts as no account. */
 export function clientAccounts(client: ClientRecord | null): ClientAccount[] {
   const accounts = client?.accounts;
   if (!Array.isArray(accounts)) return [];
-  return accounts.filter(isMap).map((account) => ({
+  return accounts.filter(isTextMap).map((account) => ({
     productId:
       typeof account.product_id === 'number' && Number.isFinite(account.product_id)
         ? account.product_id

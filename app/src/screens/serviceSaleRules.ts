@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 // What the service sale form allows, worked out from the catalogue item and the client as received.
 
 export type CatalogItem = Record<string, unknown>;
@@ -28,10 +29,6 @@ export interface SaleSelection {
   paymentMode: PaymentMode;
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -43,7 +40,7 @@ export function integerId(value: unknown): number | null {
 
 /** The catalogue items that can stand for an entry of the service choice. */
 export function usableCatalogue(items: readonly unknown[]): CatalogItem[] {
-  return items.filter(isMap).filter((item) => integerId(item.id) !== null);
+  return items.filter(isTextMap).filter((item) => integerId(item.id) !== null);
 }
 
 export function productOf(catalogue: readonly CatalogItem[], serviceId: number | null): CatalogItem | null {
@@ -58,7 +55,7 @@ export function accountsFor(client: ClientRecord | null, product: CatalogItem | 
   const currency = product?.currency_code ?? null;
   const result: SaleAccount[] = [];
   for (const account of accounts) {
-    if (!isMap(account) || (account.currency_code ?? null) !== currency) continue;
+    if (!isTextMap(account) || (account.currency_code ?? null) !== currency) continue;
     const id = integerId(account.id);
     // An account without an id could never be named in the debit request.
     if (id === null) continue;

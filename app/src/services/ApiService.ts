@@ -1,3 +1,4 @@
+import { isTextMap } from '../models/mapReading';
 import type {
   ApiPayload,
   FieldCollection,
@@ -26,10 +27,6 @@ const DIFFERENT_DATA =
   'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
 
 const MESSAGE_KEYS = ['message', 'error', 'detail', 'description'] as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function failure(message: string): ResultMap {
   return { success: false, message };
@@ -95,14 +92,14 @@ export class ApiService {
         return failure(UNREADABLE_ANSWER);
       }
     }
-    if (!isObject(data)) return failure(INVALID_ANSWER);
+    if (!isTextMap(data)) return failure(INVALID_ANSWER);
 
-    if (isObject(data.result)) return { ...data.result };
+    if (isTextMap(data.result)) return { ...data.result };
     const error = data.error;
     // Endpoints that answer plain JSON, and an "error" that is not a JSON-RPC error object.
-    if (!isObject(error)) return data;
+    if (!isTextMap(error)) return data;
 
-    if (isObject(error.data) && error.data.message !== undefined && error.data.message !== null) {
+    if (isTextMap(error.data) && error.data.message !== undefined && error.data.message !== null) {
       return failure(textOf(error.data.message));
     }
     if (error.message === undefined || error.message === null) return failure(SERVER_ERROR);
