@@ -1,6 +1,13 @@
 import type { BackButton } from './backButton';
 import type { CameraPicker } from './cameraPicker';
-import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
+import type {
+  FileStore,
+  PreferenceStore,
+  RememberedStore,
+  SecureStore,
+  SqlDatabaseFactory,
+  UuidGenerator,
+} from './ports';
 import type { PrinterBridge } from './printerBridge';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
 
@@ -16,6 +23,7 @@ export interface Platform {
   liveQr: LiveQrScanner;
   backButton: BackButton;
   camera: CameraPicker;
+  remembered: RememberedStore;
 }
 
 let current: Platform | null = null;

@@ -5,7 +5,7 @@ import type {
   FieldPreregistration,
   FieldServiceSale,
 } from '../models/fieldModels';
-import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { ApiServerException, MobileSessionExpiredException, UnreadableAnswerException } from './apiErrors';
 import { AppConfig } from './AppConfig';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
@@ -30,6 +30,15 @@ const MESSAGE_KEYS = ['message', 'error', 'detail', 'description'] as const;
 
 function failure(message: string): ResultMap {
   return { success: false, message };
+}
+
+// Failures made up for answers that could not be read, told apart from the server's own refusals.
+const unreadableResults = new WeakSet<ResultMap>();
+
+function unreadable(message: string): ResultMap {
+  const result = failure(message);
+  unreadableResults.add(result);
+  return result;
 }
 
 /** A JSON value as the text a person reads: texts as they are, anything else in its JSON form. */
@@ -89,10 +98,10 @@ export class ApiService {
       try {
         data = JSON.parse(data) as unknown;
       } catch {
-        return failure(UNREADABLE_ANSWER);
+        return unreadable(UNREADABLE_ANSWER);
       }
     }
-    if (!isTextMap(data)) return failure(INVALID_ANSWER);
+    if (!isTextMap(data)) return unreadable(INVALID_ANSWER);
 
     if (isTextMap(data.result)) return { ...data.result };
     const error = data.error;
@@ -110,6 +119,7 @@ export class ApiService {
     if (result.success === true) return;
     const raw = result.message;
     const message = raw === undefined || raw === null ? fallbackMessage : textOf(raw);
+    if (unreadableResults.has(result)) throw new UnreadableAnswerException(message);
     if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
     throw new ApiServerException(message);
   }
@@ -138,7 +148,7 @@ export class ApiService {
     this._requireSuccess(result, fallbackMessage);
     const items = result.items;
     if (items === undefined || items === null) return [];
-    if (!Array.isArray(items)) throw new ApiServerException(fallbackMessage);
+    if (!Array.isArray(items)) throw new UnreadableAnswerException(fallbackMessage);
     return items;
   }
 

@@ -61,7 +61,9 @@ export class AppConfig {
     deviceCode?: string,
     deviceName?: string,
   ): Promise<void> {
-    const { preferences, secureStore } = platform();
+    const { preferences, secureStore, remembered } = platform();
+    // Lists and clients of another server or device must never stand in for this one's.
+    if (serverUrl !== AppConfig.baseUrl || deviceToken !== AppConfig.deviceToken) await remembered.forget();
     await secureStore.delete(KEY_SESSION_TOKEN);
     await preferences.setBool(KEY_IS_LOGGED_IN, false);
     AppConfig.sessionToken = undefined;

@@ -19,11 +19,19 @@ export class MobileSessionExpiredException extends ApiException {
 
 /** The back office answered but refused the operation; the message is its own or the call's fallback. */
 export class ApiServerException extends ApiException {
-  override readonly name = 'ApiServerException';
+  override readonly name: string = 'ApiServerException';
 
   constructor(message: string) {
     super(message);
   }
+}
+
+/**
+ * The answer came but is not one the app can read (not JSON, not an object, a list of the wrong kind):
+ * a server in trouble rather than a refusal, though its text reads like a server failure.
+ */
+export class UnreadableAnswerException extends ApiServerException {
+  override readonly name: string = 'UnreadableAnswerException';
 }
 
 /** The request did not get a usable HTTP answer. */

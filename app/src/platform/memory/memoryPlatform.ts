@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryCameraPicker } from './MemoryCameraPicker';
@@ -20,20 +21,24 @@ export interface MemoryPlatform extends Platform {
   liveQr: MemoryLiveQrScanner;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
+  remembered: SqliteRememberedStore;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
 export function createMemoryPlatform(): MemoryPlatform {
+  const sql = new BetterSqliteDatabaseFactory();
+  const files = new TempDirFileStore();
   return {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
-    sql: new BetterSqliteDatabaseFactory(),
-    files: new TempDirFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
   };
 }

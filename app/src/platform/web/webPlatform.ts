@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
@@ -12,16 +13,19 @@ import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
 /** Adapters for a browser: the development build served by the back office. */
 export function createWebPlatform(): Platform {
+  const sql = new SqliteWasmDatabaseFactory();
+  const files = new WebFileStore();
   return {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
-    sql: new SqliteWasmDatabaseFactory(),
-    files: new WebFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new DevPrinterBridge(),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
   };
 }
