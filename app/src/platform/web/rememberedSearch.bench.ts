@@ -83,7 +83,8 @@ beforeAll(async () => {
     }
   }, CLIENTS);
 
-  // The median as the page itself sees it, without the test driver's round trip.
+  // The median as the page itself sees it, without the test driver's round trip. (CDP's CPU throttling
+  // does not reach the SQLite worker, so no slowed figure is given.)
   const times = await page.evaluate(
     async ([queries, runs]) => {
       const { remembered } = window.adapters!;
