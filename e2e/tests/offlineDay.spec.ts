@@ -100,11 +100,12 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await expect(page.getByText(`Recherche indisponible : ${UNREACHABLE}`)).toBeVisible();
   await expect(page.getByText('Hors ligne : clients mémorisés sur ce téléphone.')).toBeVisible();
   await expect(page.getByText(/^Client mémorisé, vu le /)).toBeVisible();
+  await shoot('01-remembered-client');
   await page.getByText(kabongo.name).click();
   await expect(page.getByText(`Client confirmé · ${kabongo.ref}`)).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Produit épargne Odoo' })).toHaveText('Épargne à vue');
   await page.getByLabel('Montant à déposer').fill('15');
-  await shoot('01-deposit-offline');
+  await shoot('02-deposit-offline');
   await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
   const deposit = await closeTicket(
     page,
@@ -122,7 +123,9 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await choose(page, 'Carnet, carte ou service', 'Livret d’épargne');
   await expect(page.getByRole('combobox', { name: 'Mode de règlement' })).toHaveText('Espèces terrain');
   await expect(page.getByRole('combobox', { name: 'Site Mervane' })).toHaveText('Agence Gombe');
-  await shoot('02-sale-offline');
+  // The menu fades out before the picture.
+  await expect(page.locator('.MuiMenu-paper')).toHaveCount(0);
+  await shoot('03-sale-offline');
   await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
   const sale = await closeTicket(
     page,
@@ -142,7 +145,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await page.getByRole('button', { name: 'Photographier' }).click();
   await (await chooser).setFiles({ name: 'identite.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await expect(page.getByText('Photo de la pièce enregistrée')).toBeVisible();
-  await shoot('03-preregistration-offline');
+  await shoot('04-preregistration-offline');
   await page.getByRole('button', { name: 'Enregistrer hors ligne' }).click();
   const preregistration = await closeTicket(
     page,
@@ -154,7 +157,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   // The network is back: everything goes up once.
   await backofficeProcess.start();
   expect(await synchronise(page)).toBe('Synchronisation terminée : 3 succès, 0 erreurs.');
-  await shoot('04-synchronised');
+  await shoot('05-synchronised');
   expect(heldCount(backofficeProcess, 'savings_request', deposit)).toBe(1);
   expect(heldCount(backofficeProcess, 'service_sale', sale)).toBe(1);
   expect(heldCount(backofficeProcess, 'preregistration', preregistration)).toBe(1);
