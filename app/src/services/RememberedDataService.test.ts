@@ -1,6 +1,9 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../backoffice/src/FaultSwitches';
 import { seedIds } from '../../../backoffice/src/server';
+import { REMEMBERED_FILE_NAME } from '../platform/shared/SqliteRememberedStore';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
 import {
   ApiServerException,
@@ -190,6 +193,35 @@ describe('remembered clients', () => {
     await suite.memory.remembered.saveList('sites', [], '2026-12-20T09:14:00.000');
     await AppConfig.saveConnection('http://192.0.2.10:8069', 'another-device-token-0123456789');
     expect(await suite.memory.remembered.list('sites')).toBeNull();
+  });
+});
+
+describe('a memory that fails', () => {
+  /** Breaks the phone's memory for real: its tables are gone from under the store. */
+  async function breakMemory(): Promise<void> {
+    await suite.memory.remembered.list('sites');
+    const file = new Database(join(suite.memory.files.root, REMEMBERED_FILE_NAME));
+    file.exec('DROP TABLE lists; DROP TABLE clients;');
+    file.close();
+  }
+
+  it('still gives the server’s answer, and says it could not be kept', async () => {
+    await breakMemory();
+    const sites = await service().fetchSites();
+    expect(sites.items).toContainEqual({ id: seedIds.sites.gombe, name: 'Agence Gombe' });
+    expect(sites.note).toMatch(/^Liste non gardée pour le travail hors ligne : .*no such table: lists/);
+    const clients = await service().searchClients('kabongo');
+    expect(clients.clients.map((found) => found.client.ref)).toEqual([kabongo.ref]);
+    expect(clients.note).toMatch(/^Clients non gardés pour le travail hors ligne : .*no such table: clients/);
+  });
+
+  it('tells both failures when the server is down and the memory cannot be read', async () => {
+    await breakMemory();
+    AppConfig.baseUrl = DEAD_SERVER;
+    const failure = await failureOf(service().fetchSites());
+    expect(String((failure as Error).message)).toMatch(
+      /^Serveur injoignable\. .* Données mémorisées illisibles : .*no such table: lists/,
+    );
   });
 });
 
