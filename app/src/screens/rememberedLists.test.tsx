@@ -2,13 +2,14 @@
 import type { ReactElement } from 'react';
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../backoffice/src/FaultSwitches';
 import { seedIds } from '../../../backoffice/src/server';
 import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { unreachableServerUrl } from '../testing/unreachableServer';
 import { PreregistrationScreen } from './PreregistrationScreen';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
@@ -20,8 +21,11 @@ const { kabongo } = seedIds.clients;
 const SESSION_EXPIRED = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 const UNREACHABLE = 'Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.';
 const REFUSAL = 'Catalogue en maintenance';
-// Nothing listens on the discard port: the connection is refused at once, as with no network.
-const DEAD_SERVER = 'http://127.0.0.1:9';
+// A closed loopback port: the connection is refused at once, as with no network.
+let DEAD_SERVER = '';
+beforeAll(async () => {
+  DEAD_SERVER = await unreachableServerUrl();
+});
 
 /** The entries of a drop-down choice; none when it is disabled. */
 async function entries(label: string): Promise<string[]> {

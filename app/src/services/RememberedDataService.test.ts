@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../backoffice/src/FaultSwitches';
 import { seedIds } from '../../../backoffice/src/server';
 import { REMEMBERED_FILE_NAME } from '../platform/shared/SqliteRememberedStore';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { unreachableServerUrl } from '../testing/unreachableServer';
 import {
   ApiServerException,
   HttpStatusException,
@@ -25,10 +26,13 @@ const suite = signedInBackofficeSuite();
 const { kabongo } = seedIds.clients;
 const SITES = '/mf/mobile/catalog/sites';
 const CLIENTS = '/mf/mobile/catalog/clients';
-// Port 9 (discard) has nothing listening on a test machine: the connection is refused at once.
-const DEAD_SERVER = 'http://127.0.0.1:9';
+// A closed loopback port: the connection is refused at once, as with no network.
+let DEAD_SERVER = '';
+beforeAll(async () => {
+  DEAD_SERVER = await unreachableServerUrl();
+});
 
-type Breakage = { fault: Fault } | { server: string } | { timeoutMs: number };
+type Breakage = { fault: Fault } | { unreachable: true } | { timeoutMs: number };
 
 function service(breakage?: Breakage): RememberedDataService {
   if (breakage && 'timeoutMs' in breakage) {
@@ -39,7 +43,7 @@ function service(breakage?: Breakage): RememberedDataService {
 
 function breakServer(endpoint: string, breakage: Breakage): void {
   if ('fault' in breakage) suite.backoffice.faults.set(endpoint, breakage.fault);
-  else if ('server' in breakage) AppConfig.baseUrl = breakage.server;
+  else if ('unreachable' in breakage) AppConfig.baseUrl = DEAD_SERVER;
   else suite.backoffice.faults.set(endpoint, { kind: 'delay', ms: 2_000 });
 }
 
@@ -54,7 +58,7 @@ const NOTE = /^Hors ligne : liste des sites du \d\d\/\d\d à \d\d:\d\d\.$/;
 
 describe('remembered lists', () => {
   const unreachable: [string, Breakage, new (...args: never[]) => Error][] = [
-    ['no connection', { server: DEAD_SERVER }, NetworkException],
+    ['no connection', { unreachable: true }, NetworkException],
     ['a time-out', { timeoutMs: 300 }, TimeoutException],
     ['an HTTP 502', { fault: { kind: 'http502' } }, HttpStatusException],
     ['an HTML 404 page', { fault: { kind: 'html404' } }, ApiServerException],
@@ -160,7 +164,7 @@ describe('remembered clients', () => {
   });
 
   it.each<[string, Breakage, string, Error]>([
-    ['no remembered client matches', { server: DEAD_SERVER }, 'mbuyi', new NetworkException()],
+    ['no remembered client matches', { unreachable: true }, 'mbuyi', new NetworkException()],
     [
       'the session expired',
       { fault: { kind: 'sessionExpired' } },
