@@ -88,7 +88,14 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   );
   await backHome(page);
 
-  // The back office goes away, and the page is loaded again without it.
+  // The app's files are kept by its service worker; then the back office goes away, and the page is
+  // loaded again without it.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await backofficeProcess.stop();
   await page.reload();
   await expect(page.getByText(HOME)).toBeVisible({ timeout: 30_000 });
