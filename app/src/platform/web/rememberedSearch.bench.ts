@@ -21,6 +21,13 @@ let page: Page;
 let cacheDir: string;
 let query = 0;
 
+let answers = 0;
+
+function nextAnswer(): number {
+  answers += 20;
+  return answers;
+}
+
 function nextQuery(): string {
   query = (query + 1) % QUERIES.length;
   return QUERIES[query];
@@ -114,5 +121,18 @@ afterAll(async () => {
 describe(`remembered clients in Chromium (${CLIENTS})`, () => {
   bench('search by name, reference or phone, with the page round trip', async () => {
     await page.evaluate((q) => window.adapters!.remembered.searchClients(q, 20), nextQuery());
+  });
+
+  // New clients each time, so the full store drops as many of its least recently seen.
+  bench('keep an answer of 20 new clients in the full store, with the page round trip', async () => {
+    await page.evaluate(async (start) => {
+      const answer = [];
+      for (let i = start; i < start + 20; i++) {
+        const ref = `NEW-${i}`;
+        const name = `Nouveau client ${i}`;
+        answer.push({ ref, name, searchTexts: [name, ref], record: { ref, name, accounts: [] } });
+      }
+      await window.adapters!.remembered.saveClients(answer, '2026-12-20T10:00:00.000');
+    }, nextAnswer());
   });
 });
