@@ -142,6 +142,7 @@ describe('SavingsOpeningScreen', () => {
     ['0', 'Montant invalide'],
     ['-3', 'Montant invalide'],
     ['1.000,50', 'Montant invalide'],
+    ['12,345', 'Montant invalide'],
     ['abc', 'Montant invalide'],
   ])('validates the amount %j', async (amount, message) => {
     await openScreen();

@@ -18,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { FieldCollection, SavingsProduct } from '../models/fieldModels';
+import { parseAmount } from '../models/amountText';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
@@ -39,7 +40,6 @@ import {
   holdsAccount,
   lineUp,
   offeredProducts,
-  parseAmount,
   type ClientRecord,
   type ProductChoice,
 } from './savingsAccounts';
