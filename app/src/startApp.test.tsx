@@ -48,7 +48,13 @@ async function phoneWithWork(damaged: 'device_token' | 'session_token') {
   await AppConfig.saveConnection('http://127.0.0.1:9', 'device-secret', 'TAB-01', 'Tablette Gombe');
   await AppConfig.saveLogin(undefined, undefined, 'agent.gombe', 'session-secret');
   await LocalDbService.instance.insertCollection(
-    new FieldCollection({ localUid: 'c-1', operationType: 'savings_request', clientRef: 'CL-1', amount: 5 }),
+    new FieldCollection({
+      localUid: 'c-1',
+      operationType: 'savings_request',
+      clientRef: 'CL-1',
+      amount: 5,
+      currencyCode: 'USD',
+    }),
   );
   p.secureStore.values.set(DRAFT_KEY, JSON.stringify({ name: 'Kalala' }));
   p.secureStore.values.set(CAMERA_KEY, 'document');
