@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildSettings, buildSettingsFile } from './buildSettings';
 
-// The default server address is fixed when the app is built; the development start points it at
-// the local back office.
-const defaultServerUrl = process.env.MERVANE_DEFAULT_SERVER_URL ?? 'https://backoffice.mervane.coop';
+// The default server address and the hosts a release build may reach over plain http are fixed when
+// the app is built; the development start and the tests point them at the local back office.
+const settings = buildSettings(process.env);
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildSettingsFile(settings)],
   define: {
-    __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
+    __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),
+    __HTTP_ALLOWED_HOSTS__: JSON.stringify(settings.httpHosts),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
