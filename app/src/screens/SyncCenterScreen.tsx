@@ -4,9 +4,9 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
-import { answerText } from '../services/answerText';
 import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
+import { serverText } from '../services/serverText';
 import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
 import { useAppState } from '../services/useAppState';
 
@@ -19,8 +19,8 @@ interface SyncCenterState {
 }
 
 function pingMessage(answer: Record<string, unknown>): string {
-  if (answer.success === true) return `Connexion OK avec ${answerText(answer.device) ?? 'appareil'}.`;
-  return answerText(answer.message) ?? 'Connexion refusée.';
+  if (answer.success === true) return `Connexion OK avec ${serverText(answer.device, 'appareil')}.`;
+  return serverText(answer.message, 'Connexion refusée.');
 }
 
 export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {

@@ -4,6 +4,7 @@ import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorCameraPicker } from './CapacitorCameraPicker';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
@@ -23,5 +24,6 @@ export function createCapacitorPlatform(): Platform {
     liveQr: new ZxingLiveQrScanner(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
+    http: new CapacitorHttpTransport(),
   };
 }

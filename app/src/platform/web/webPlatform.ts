@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     liveQr: new ZxingLiveQrScanner(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
+    http: new FetchHttpTransport(),
   };
 }
