@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import { WaitingRecords } from './WaitingRecords';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { PageScaffold } from '../navigation/PageScaffold';
@@ -86,13 +87,17 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
                   variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
                   value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
                 />
-                <Typography variant="body2" sx={{ mt: 0.5 }}>
-                  {`${sync.done} / ${sync.total} enregistrements traités`}
-                </Typography>
+                {/* Until the waiting records are counted there is no total to show. */}
+                {sync.total > 0 && (
+                  <Typography variant="body2" sx={{ mt: 0.5 }}>
+                    {`${sync.done} / ${sync.total} enregistrements traités`}
+                  </Typography>
+                )}
               </Box>
             )}
           </CardContent>
         </Card>
+        <WaitingRecords />
         <Button
           variant="contained"
           startIcon={<CloudDoneIcon />}
