@@ -1,7 +1,7 @@
 import { platform } from '../platform/platform';
 import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
 import { encodeFeed, encodeLine } from './escposEncoder';
-import { wrapTicketLine } from './ticketLines';
+import { ticketPaperLines } from './ticketLines';
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
@@ -146,7 +146,7 @@ export class PrinterService {
     const writes = text
       .split('\n')
       .flatMap((line, index) =>
-        wrapTicketLine(line).map((piece, pieceIndex) =>
+        ticketPaperLines(line).map((piece, pieceIndex) =>
           this.bridge.write(
             encodeLine(piece, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0 && pieceIndex === 0),
           ),
