@@ -32,6 +32,7 @@ import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
   currencyAllowed,
@@ -111,6 +112,7 @@ export function SavingsOpeningScreen() {
   const navigator = useNavigator();
   const appState = useAppState();
   const snackbar = useSnackbar();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const showReceiptDialog = useReceiptDialog();
 
   const _loadProducts = async () => {
@@ -212,7 +214,10 @@ export function SavingsOpeningScreen() {
     const s = stateRef.current;
     const errors = validate(s);
     setState((prev) => ({ ...prev, errors }));
-    if (errors.search || errors.amount) return;
+    if (errors.search || errors.amount) {
+      refuse();
+      return;
+    }
     if (s.client === null) {
       snackbar.show('Rechercher et sélectionner un client Odoo avant la collecte.');
       return;
@@ -274,7 +279,14 @@ export function SavingsOpeningScreen() {
 
   return (
     <PageScaffold title="Dépôt épargne terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <TextField
           label="Rechercher client : nom, téléphone ou référence"
           value={state.searchText}
