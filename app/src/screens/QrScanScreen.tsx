@@ -9,7 +9,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
 import type { LiveQrCameraError } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
-import { useSnackbar } from '../widgets/SnackbarHost';
+import { useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { parseConnectionPayload } from './qrPayload';
 import { asCameraError, QrScannerController } from './QrScannerController';
 
@@ -43,12 +43,15 @@ interface QrScanState {
   lastDetected?: string;
 }
 
+// Messages sit over the camera picture, never over the status or the last detected content.
+const BELOW_APP_BAR: SnackPlacement = { vertical: 'top', offset: 72 };
+
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Pairs the phone by reading the back office's connection QR; closes itself with `true` once stored. */
 export function QrScanScreen() {
   const navigator = useNavigator();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ placement: BELOW_APP_BAR });
   const stillShown = useStillShown();
   const [state, setState] = useState<QrScanState>(() => ({
     controller: _newScannerController(),
@@ -81,7 +84,7 @@ export function QrScanScreen() {
       await AppConfig.saveConnection(payload.server, payload.token, payload.deviceCode, payload.deviceName);
       if (!stillShown()) return;
       update({ status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.` });
-      snackbar.show(`Appareil connecté à ${payload.server}`, 'success');
+      snackbar.show(`Appareil connecté à ${payload.server}`, 'success', { outlivesScreen: true });
       await delay(CLOSE_DELAY_MS);
       if (stillShown()) navigator.pop(true);
     } catch {
