@@ -7,6 +7,7 @@ import { CapacitorFileStore } from './CapacitorFileStore';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorQrPictureReader } from './CapacitorQrPictureReader';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
 
@@ -21,6 +22,7 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
   };
