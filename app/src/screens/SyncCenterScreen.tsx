@@ -81,6 +81,8 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
             <Typography data-testid="sync-message" sx={{ whiteSpace: 'pre-line' }}>
               {state.message}
             </Typography>
+            {/* A server that is slow to answer can keep the agent waiting up to the call's time-out. */}
+            {state.testing && <LinearProgress aria-label="Test serveur en cours" sx={{ mt: 1.5 }} />}
             {sync.running && (
               <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
                 <LinearProgress

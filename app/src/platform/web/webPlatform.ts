@@ -8,6 +8,7 @@ import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
 import { WebNativeQrReader } from './WebNativeQrReader';
 import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
@@ -22,6 +23,7 @@ export function createWebPlatform(): Platform {
     printer: new DevPrinterBridge(),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
     http: new FetchHttpTransport(),
