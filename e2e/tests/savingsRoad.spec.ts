@@ -2,29 +2,12 @@ import type { Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { adminHeaders, loggedIn, rpc } from '../../backoffice/src/testClient';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
-import { heldRecords, pairAndLogin, screenshotsOf, synchronise, type Shoot } from '../fixtures/appFlows';
+import { heldRecords, pairAndLogin, recordDeposit, screenshotsOf, synchronise } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
 const kabongo = seedIds.clients.kabongo;
 const DIFFERENT_DATA =
   'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
-
-/** Records a deposit for Kabongo from the dashboard and returns the reference printed on its ticket. */
-async function recordDeposit(page: Page, amount: string, shoot?: Shoot): Promise<string> {
-  await page.getByRole('button', { name: 'Dépôt épargne terrain' }).click();
-  await page.getByLabel('Rechercher client : nom, téléphone ou référence').fill('kabongo');
-  await page.getByRole('button', { name: 'Rechercher le client' }).click();
-  await page.getByText(kabongo.name).click();
-  await expect(page.getByText(`Client confirmé · ${kabongo.ref}`)).toBeVisible();
-  await page.getByLabel('Montant à déposer').fill(amount);
-  await shoot?.('deposit-form');
-  await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
-  await expect(dialog).toBeVisible();
-  const reference = /Preuve provisoire: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
-  return reference;
-}
 
 async function closeTicketAndReturn(page: Page): Promise<void> {
   await page
