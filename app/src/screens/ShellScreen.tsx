@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
+import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
 import { HistoryScreen } from './HistoryScreen';
@@ -77,6 +78,7 @@ export function ShellScreen() {
           ))}
         </BottomNavigation>
       </Paper>
+      <AppUpdateOffer />
     </Box>
   );
 }
