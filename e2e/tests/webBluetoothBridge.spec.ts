@@ -163,6 +163,8 @@ for (const { kind, printer: options, writeType } of KINDS) {
     await write(page, bytes);
     await write(page, [0x0a]);
 
+    // A write without response is done for the page once handed over, before the printer has it.
+    await expect.poll(() => printer.bytes().length).toBe(bytes.length + 1);
     bluetooth.check();
     expect(printer.writes.map((received) => received.bytes.length)).toEqual([512, 512, 276, 1]);
     expect(new Set(printer.writes.map((received) => received.writeType))).toEqual(new Set([writeType]));
@@ -211,4 +213,24 @@ test('a lost connection fails the writes still to come until connected again', a
   bluetooth.check();
   expect([...printer.bytes()]).toEqual(pattern(600));
   expect(printer.connectionCount).toBe(2);
+});
+
+test('a write the printer refuses fails the job with its reason, and connecting again prints', async ({
+  page,
+}) => {
+  const printer = await bluetooth.addPrinter(COMMON_PRINTER);
+  const address = await addAndConnect(page);
+  await write(page, [0x1b, 0x40]);
+  printer.refuseNextWrite();
+  await expect(write(page, pattern(700))).rejects.toThrow(/L’imprimante a refusé les données : GATT/);
+  await expect(write(page, [0x0a])).rejects.toThrow(
+    'Imprimante déconnectée pendant l’impression : ticket incomplet. Relance l’impression.',
+  );
+  expect(await page.evaluate(() => window.bluetoothProbe.bridge.isConnected())).toBe(false);
+
+  printer.take();
+  await page.evaluate((id) => window.bluetoothProbe.bridge.connect(id), address);
+  await write(page, [0x0a]);
+  bluetooth.check();
+  expect([...printer.bytes()]).toEqual([0x0a]);
 });

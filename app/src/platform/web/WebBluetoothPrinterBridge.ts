@@ -19,6 +19,8 @@ const WRITE_TIMEOUT_MS = 10_000;
 export const NOT_CONNECTED_TEXT = 'Bluetooth printer not connected';
 export const DISCONNECTED_TEXT =
   'Imprimante déconnectée pendant l’impression : ticket incomplet. Relance l’impression.';
+export const UNREACHABLE_TEXT = 'Imprimante Bluetooth injoignable : elle ne répond pas.';
+export const STALLED_TEXT = 'L’imprimante ne répond plus : ticket incomplet. Relance l’impression.';
 export const NO_PRINT_SERVICE_TEXT =
   'Cette imprimante n’offre aucun service d’impression connu : choisis une autre imprimante.';
 export const NO_WEB_BLUETOOTH_TEXT =
@@ -136,19 +138,23 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
 
   async bondedDevices(): Promise<BondedDevice[]> {
     const { bluetooth } = this.environment;
-    if (bluetooth && typeof bluetooth.getDevices === 'function') {
-      let allowed: BluetoothDevice[];
-      try {
-        allowed = await bluetooth.getDevices();
-      } catch (error) {
-        throw new Error(`Imprimantes Bluetooth autorisées illisibles : ${errorMessage(error)}`, {
-          cause: error,
-        });
-      }
-      // The device of an open connection stays the same object, with its listeners.
-      for (const device of allowed) if (!this.devices.has(device.id)) this.devices.set(device.id, device);
+    if (!bluetooth || typeof bluetooth.getDevices !== 'function') {
+      return [...this.devices.values()].map((device) => this.describe(device));
     }
-    return [...this.devices.values()].map((device) => this.describe(device));
+    let allowed: BluetoothDevice[];
+    try {
+      allowed = await bluetooth.getDevices();
+    } catch (error) {
+      throw new Error(`Imprimantes Bluetooth autorisées illisibles : ${errorMessage(error)}`, {
+        cause: error,
+      });
+    }
+    return allowed.map((device) => {
+      // The device of an open connection stays the same object, with its listeners.
+      const known = this.devices.get(device.id) ?? device;
+      this.devices.set(device.id, known);
+      return this.describe(known);
+    });
   }
 
   connect(address: string): Promise<void> {
@@ -165,12 +171,12 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
         characteristic = await within(
           gatt.connect().then(findWriteCharacteristic),
           CONNECT_TIMEOUT_MS,
-          'Imprimante Bluetooth injoignable : elle ne répond pas.',
+          UNREACHABLE_TEXT,
           () => gatt.disconnect(),
         );
       } catch (error) {
         gatt.disconnect();
-        if (errorMessage(error).startsWith('Imprimante Bluetooth')) throw error;
+        if (errorMessage(error) === UNREACHABLE_TEXT) throw error;
         throw new Error(`Imprimante Bluetooth injoignable : ${errorMessage(error)}`, { cause: error });
       }
       if (!characteristic) {
@@ -196,7 +202,10 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
       const link = this.link;
       if (!link) throw new Error(NOT_CONNECTED_TEXT);
       for (let offset = 0; offset < copy.length; offset += MAX_WRITE_BYTES) {
-        if (link.lost || !link.device.gatt?.connected) throw this.lose(link);
+        if (link.lost || !link.device.gatt?.connected) {
+          link.lost = true;
+          throw new Error(DISCONNECTED_TEXT);
+        }
         await this.writeChunk(link, copy.subarray(offset, offset + MAX_WRITE_BYTES));
       }
     });
@@ -208,22 +217,16 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
       ? characteristic.writeValueWithResponse(chunk)
       : characteristic.writeValueWithoutResponse(chunk);
     try {
-      await within(sent, WRITE_TIMEOUT_MS, DISCONNECTED_TEXT, () => link.device.gatt?.disconnect());
+      await within(sent, WRITE_TIMEOUT_MS, STALLED_TEXT, () => link.device.gatt?.disconnect());
     } catch (error) {
-      if (link.lost || !link.device.gatt?.connected || errorName(error) === 'NetworkError') {
-        throw this.lose(link, error);
-      }
-      // A refused write leaves the ticket incomplete: the next print starts on a fresh connection.
+      const dropped = link.lost || !link.device.gatt?.connected || errorName(error) === 'NetworkError';
+      // Whatever went wrong, the ticket is incomplete: the next print starts on a fresh connection.
+      link.lost = true;
+      if (errorMessage(error) === STALLED_TEXT) throw error;
+      if (dropped) throw new Error(DISCONNECTED_TEXT, { cause: error });
       link.device.gatt?.disconnect();
-      this.lose(link);
       throw new Error(`L’imprimante a refusé les données : ${errorMessage(error)}`, { cause: error });
     }
-  }
-
-  /** Marks the link gone and gives the failure of the job that met the loss. */
-  private lose(link: Link, cause?: unknown): Error {
-    link.lost = true;
-    return new Error(DISCONNECTED_TEXT, { cause });
   }
 
   private liveLink(): Link | null {
