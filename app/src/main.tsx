@@ -4,8 +4,7 @@ import { setPlatform } from './platform/platform';
 import { createPlatform, isNativeShell } from './platform/selectPlatform';
 import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
 import { StartupFailure } from './StartupFailure';
-import { TessalyFieldApp } from './TessalyFieldApp';
-import { AppConfig } from './services/AppConfig';
+import { startApp } from './startApp';
 import { failureText } from './services/failureText';
 import { AppTheme } from './theme/AppTheme';
 
@@ -21,15 +20,13 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     setPlatform(await createPlatform());
-    // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
-    await AppConfig.load();
   } catch (error) {
     root.render(
       <StartupFailure theme={AppTheme.build()} message={`Démarrage impossible : ${failureText(error)}`} />,
     );
     return;
   }
-  root.render(<TessalyFieldApp />);
+  await startApp((node) => root.render(node));
 }
 
 void start();

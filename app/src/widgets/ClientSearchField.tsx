@@ -15,8 +15,8 @@ export interface ClientSearchFieldProps {
   onChange(value: string): void;
   /** The keyboard's search action; without it the key does nothing. */
   onSubmit?: () => void;
-  /** A validation message, shown in place of the hint. */
-  error?: string;
+  /** The field in error: with a message, shown in place of the hint; `true` marks it alone. */
+  error?: string | boolean;
   buttonLabel: string;
   /** The button's label while `searching`; by default it keeps its label. */
   searchingLabel?: string;
@@ -52,7 +52,7 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
         label={props.label}
         value={props.value}
         error={Boolean(props.error)}
-        helperText={props.error ?? capitalised(props.hint)}
+        helperText={typeof props.error === 'string' ? props.error : capitalised(props.hint)}
         slotProps={{
           htmlInput: {
             'aria-label': `${props.label} : ${props.hint}`,

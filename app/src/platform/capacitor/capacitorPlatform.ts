@@ -5,9 +5,11 @@ import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorCameraPicker } from './CapacitorCameraPicker';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorQrPictureReader } from './CapacitorQrPictureReader';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
 
@@ -24,8 +26,10 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
+    http: new CapacitorHttpTransport(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryCameraPicker } from './MemoryCameraPicker';
@@ -8,6 +9,7 @@ import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
+import { MemoryQrPictureReader } from './MemoryQrPictureReader';
 import { MemorySecureStore } from './MemorySecureStore';
 import { TempDirFileStore } from './TempDirFileStore';
 
@@ -19,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   printer: MemoryPrinterBridge;
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
+  qrPicture: MemoryQrPictureReader;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
   remembered: SqliteRememberedStore;
@@ -37,8 +40,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
+    qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
+    // Real HTTP: tests talk to a back office on loopback.
+    http: new FetchHttpTransport(),
   };
 }

@@ -1,13 +1,17 @@
 import type { Platform } from '../platform';
 import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
 import { DevPrinterBridge } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
+import { WebBluetoothPrinterBridge } from './WebBluetoothPrinterBridge';
 import { WebNativeQrReader } from './WebNativeQrReader';
+import { WebPrinterBridge } from './WebPrinterBridge';
 import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
@@ -21,11 +25,13 @@ export function createWebPlatform(): Platform {
     sql,
     files,
     uuid: new UuidV4Generator(),
-    printer: new DevPrinterBridge(),
+    printer: new WebPrinterBridge(new DevPrinterBridge(), new WebBluetoothPrinterBridge()),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
+    http: new FetchHttpTransport(),
   };
 }
