@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildColorScheme } from './buildTime/colorScheme';
 
 // The default server address is fixed when the app is built; the development start points it at
 // the local back office.
@@ -9,7 +10,7 @@ const defaultServerUrl = process.env.MERVANE_DEFAULT_SERVER_URL ?? 'https://back
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
-export default defineConfig({
+export default defineConfig(async (): Promise<UserConfig> => ({
   plugins: [
     react(),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
@@ -53,6 +54,7 @@ export default defineConfig({
   ],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
+    __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
@@ -61,4 +63,4 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

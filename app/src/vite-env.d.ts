@@ -1,3 +1,6 @@
 /// <reference types="vite/client" />
 
 declare const __DEFAULT_SERVER_URL__: string;
+
+/** The theme's colours, computed from the seed colour when the app is built. */
+declare const __COLOR_SCHEME__: import('./theme/colorTokens').ColorTokens;
