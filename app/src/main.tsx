@@ -1,13 +1,13 @@
-import { createRoot } from 'react-dom/client';
 import { setAppUpdates } from './platform/appUpdates';
 import { setPlatform } from './platform/platform';
 import { createPlatform, isNativeShell } from './platform/selectPlatform';
 import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
-import { StartupFailure } from './StartupFailure';
-import { TessalyFieldApp } from './TessalyFieldApp';
 import { AppConfig } from './services/AppConfig';
 import { failureText } from './services/failureText';
-import { AppTheme } from './theme/AppTheme';
+
+// React, MUI and the first screens are most of the start: they are fetched and run while the stored
+// configuration loads.
+const appUi = import('./startup/appUi');
 
 /** The browser build keeps itself for use without network; the Android shell's files are local already. */
 function keepForOfflineUse(): void {
@@ -18,19 +18,20 @@ function keepForOfflineUse(): void {
 }
 
 async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     setPlatform(await createPlatform());
     // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
     await AppConfig.load();
   } catch (error) {
-    root.render(
-      <StartupFailure theme={AppTheme.build()} message={`Démarrage impossible : ${failureText(error)}`} />,
-    );
+    (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
     return;
   }
-  root.render(<TessalyFieldApp />);
+  await (await appUi).showApp();
 }
 
-void start();
+start().catch((error: unknown) => {
+  // Without its screens' code nothing can be drawn with the toolkit: the page says so in plain text.
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Démarrage impossible : ${failureText(error)}`;
+});
 keepForOfflineUse();

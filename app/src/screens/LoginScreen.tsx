@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
@@ -10,8 +10,8 @@ import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { answerText } from '../services/answerText';
 import { readLoginSession } from './loginAnswer';
-import { QrScanScreen } from './QrScanScreen';
-import { ShellScreen } from './ShellScreen';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
+import { QrScanScreen, ShellScreen } from './lazyScreens';
 
 const REQUIRED = 'Champ requis';
 
@@ -91,7 +91,7 @@ export function LoginScreen() {
             <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
               <Typography>Serveur : {AppConfig.baseUrl}</Typography>
-              <TextField
+              <OutlinedTextField
                 label="Identifiant mobile"
                 value={state.login}
                 onChange={(event) => change({ login: event.target.value })}
@@ -100,7 +100,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
               />
-              <TextField
+              <OutlinedTextField
                 label="Mot de passe"
                 type="password"
                 value={state.password}

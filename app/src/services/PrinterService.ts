@@ -1,6 +1,8 @@
 import { platform } from '../platform/platform';
 import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
-import { encodeFeed, encodeLine } from './escposEncoder';
+
+// The encoder and its code pages are needed only to print: fetched then, or earlier by the warm-up.
+export const loadTicketEncoder = () => import('./escposEncoder');
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
@@ -141,6 +143,7 @@ export class PrinterService {
    */
   async printTicket(text: string): Promise<void> {
     if ((await this.bridge.isConnected()) !== true) throw new PrinterStateError(NO_PRINTER_MESSAGE);
+    const { encodeFeed, encodeLine } = await loadTicketEncoder();
     const writes = text
       .split('\n')
       .map((line, index) =>
