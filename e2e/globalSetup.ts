@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const APP = fileURLToPath(new URL('../app', import.meta.url));
 const BUILT = join(APP, 'dist', 'index.html');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const SOURCES = ['src', 'public', 'buildTime', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestChange(path: string): number {
   const stat = statSync(path);

@@ -41,7 +41,7 @@ new MutationObserver((records, observer) => {
 `;
 
 // The first paint at or after the heading's insertion (the screen as the agent first sees it), and the
-// scripts fetched by the page itself before it: a worker's own script does not hold the first screen.
+// scripts whose fetch started before the heading was inserted: what the first screen waited for.
 const READY_AND_SCRIPTS = `(async () => {
   const headingAt = window.__headingShownAt;
   const readyAt = await new Promise((resolve) => {
@@ -55,7 +55,7 @@ const READY_AND_SCRIPTS = `(async () => {
   });
   const scripts = performance
     .getEntriesByType('resource')
-    .filter((entry) => entry.initiatorType !== 'other' && entry.startTime < readyAt)
+    .filter((entry) => entry.startTime < headingAt)
     .map((entry) => new URL(entry.name).pathname)
     .filter((path) => path.endsWith('.js'));
   return { readyAt, scripts };
