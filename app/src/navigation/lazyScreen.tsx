@@ -1,12 +1,4 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { failureText } from '../services/failureText';
@@ -29,8 +21,6 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, FailureBoun
   static getDerivedStateFromError(error: unknown): FailureBoundaryState {
     return { error };
   }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;
