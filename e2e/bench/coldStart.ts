@@ -109,8 +109,11 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ratio: number, target: number): string =>
   `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'})`;
 
+// BENCH_APP_DIST measures another build of the app (an older one, say) against the same blank page.
+const APP_UNDER_TEST = process.env.BENCH_APP_DIST ?? APP_DIST;
+
 async function main(): Promise<void> {
-  buildAppIfStale();
+  if (APP_UNDER_TEST === APP_DIST) buildAppIfStale();
   const work = mkdtempSync(join(tmpdir(), 'mervane-cold-start-'));
   const blankDist = join(work, 'blank');
   await build({
@@ -121,12 +124,12 @@ async function main(): Promise<void> {
   });
   const servers: RunningBackoffice[] = [];
   for (const [name, dist] of [
-    ['app', APP_DIST],
+    ['app', APP_UNDER_TEST],
     ['blank', blankDist],
   ] as const) {
     servers.push(await startBackoffice({ port: 0, dataDir: join(work, name), staticDir: dist, quiet: true }));
   }
-  const app: Site = { name: 'app', url: servers[0].url, dist: APP_DIST, heading: LOGIN_HEADING };
+  const app: Site = { name: 'app', url: servers[0].url, dist: APP_UNDER_TEST, heading: LOGIN_HEADING };
   const blank: Site = { name: 'blank page', url: servers[1].url, dist: blankDist, heading: BLANK_HEADING };
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

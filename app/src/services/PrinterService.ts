@@ -2,7 +2,7 @@ import { platform } from '../platform/platform';
 import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
 
 // The encoder and its code pages are needed only to print: fetched then, or earlier by the warm-up.
-export const loadTicketEncoder = () => import('./escposEncoder');
+const loadTicketEncoder = () => import('./escposEncoder');
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';

@@ -1,15 +1,18 @@
 import { LAZY_SCREENS } from '../screens/lazyScreens';
-import { loadTicketEncoder } from '../services/PrinterService';
+import { SnackbarView } from '../widgets/SnackbarHost';
+
+/** Components drawn after the first screen, whose code is fetched apart from it. */
+export const LATER_COMPONENTS = [...LAZY_SCREENS, SnackbarView] as const;
 
 /**
- * What the first screen does not need, fetched once it is shown: every other screen, the ticket
- * encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried again at
- * first use, where its failure reaches the agent.
+ * What the first screen does not need, fetched once it is shown: every other screen, the snack-bar,
+ * the ticket encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried
+ * again at first use, where its failure reaches the agent.
  */
 export function warmUpLaterModules(): Promise<void> {
   const loads: Promise<unknown>[] = [
-    ...LAZY_SCREENS.map((screen) => screen.preload()),
-    loadTicketEncoder(),
+    ...LATER_COMPONENTS.map((component) => component.preload()),
+    import('../services/escposEncoder'),
     import('zxing-wasm/reader'),
   ];
   return Promise.allSettled(loads).then(() => undefined);

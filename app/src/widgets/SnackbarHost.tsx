@@ -1,7 +1,11 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Alert, Snackbar } from '@mui/material';
+import { lazyScreen } from '../navigation/lazyScreen';
+import { SNACK_DURATION_MS, type SnackTone } from './snackTypes';
 
-export type SnackTone = 'success' | 'error';
+export { SNACK_DURATION_MS, type SnackTone };
+
+// The toolkit's snack-bar is not needed to draw the first screen: fetched with the later screens.
+export const SnackbarView = lazyScreen(() => import('./SnackbarView').then((m) => m.SnackbarView));
 
 export interface SnackbarApi {
   show(message: string, tone?: SnackTone): void;
@@ -12,8 +16,6 @@ interface Snack {
   message: string;
   tone?: SnackTone;
 }
-
-export const SNACK_DURATION_MS = 4000;
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
 
@@ -36,25 +38,14 @@ export function SnackbarProvider({ children }: { children?: ReactNode }) {
     <SnackbarContext.Provider value={api}>
       {children}
       {snack && (
-        <Snackbar
+        <SnackbarView
           key={snack.key}
-          open
-          autoHideDuration={SNACK_DURATION_MS}
+          snackKey={snack.key}
+          message={snack.message}
+          tone={snack.tone}
           onClose={close}
-          message={snack.tone ? undefined : snack.message}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          {snack.tone ? (
-            <Alert
-              variant="filled"
-              severity={snack.tone}
-              onClose={() => setSnack(null)}
-              sx={{ width: '100%', bgcolor: snack.tone === 'success' ? 'success.main' : 'error.main' }}
-            >
-              {snack.message}
-            </Alert>
-          ) : undefined}
-        </Snackbar>
+          onDismiss={() => setSnack(null)}
+        />
       )}
     </SnackbarContext.Provider>
   );

@@ -1,0 +1,3 @@
+export type SnackTone = 'success' | 'error';
+
+export const SNACK_DURATION_MS = 4000;
