@@ -1,11 +1,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettings, buildSettingsFile } from './buildSettings';
 import { buildColorScheme } from './buildTime/colorScheme';
 
-// The default server address is fixed when the app is built; the development start points it at
-// the local back office.
-const defaultServerUrl = process.env.MERVANE_DEFAULT_SERVER_URL ?? 'https://backoffice.mervane.coop';
+// The default server address and the hosts a release build may reach over plain http are fixed when
+// the app is built; the development start and the tests point them at the local back office.
+const settings = buildSettings(process.env);
 
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
@@ -13,6 +14,7 @@ const SCREEN_BACKGROUND = '#F5F7FB';
 export default defineConfig(async (): Promise<UserConfig> => ({
   plugins: [
     react(),
+    buildSettingsFile(settings),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).
@@ -53,7 +55,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     }),
   ],
   define: {
-    __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
+    __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),
+    __HTTP_ALLOWED_HOSTS__: JSON.stringify(settings.httpHosts),
     __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   },
   optimizeDeps: {

@@ -9,6 +9,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => ({
   plugins: [react()],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://backoffice.mervane.coop'),
+    __HTTP_ALLOWED_HOSTS__: JSON.stringify([]),
     __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

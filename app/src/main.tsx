@@ -20,13 +20,14 @@ function keepForOfflineUse(): void {
 async function start(): Promise<void> {
   try {
     setPlatform(await createPlatform());
-    // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
-    await AppConfig.load();
   } catch (error) {
     (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
     return;
   }
-  await (await appUi).showApp();
+  const loading = AppConfig.load();
+  // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
+  loading.catch(() => {});
+  await (await appUi).showApp(loading);
 }
 
 start().catch((error: unknown) => {
