@@ -35,13 +35,16 @@ const KINDS = {
   sales: 'service_sale',
 } as const;
 
-/** Every record the back office holds, by kind, as lists of references. */
+// The seeded references share this start, so records of other tests on the same back office stay out.
+const SEEDED = '00000000-0000-4000-8000-%';
+
+/** The seeded records the back office holds, by kind, as lists of references. */
 function held(db: Database): Record<keyof SeededRecords, string[]> {
   const uids = (kind: string) =>
     (
-      db.prepare('SELECT mobile_uid FROM records WHERE kind = ? ORDER BY mobile_uid').all(kind) as {
-        mobile_uid: string;
-      }[]
+      db
+        .prepare('SELECT mobile_uid FROM records WHERE kind = ? AND mobile_uid LIKE ? ORDER BY mobile_uid')
+        .all(kind, SEEDED) as { mobile_uid: string }[]
     ).map((row) => row.mobile_uid);
   return {
     preregistrations: uids(KINDS.preregistrations),
@@ -51,7 +54,9 @@ function held(db: Database): Record<keyof SeededRecords, string[]> {
 }
 
 function heldCount(db: Database): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM records WHERE mobile_uid LIKE ?').get(SEEDED) as { n: number }
+  ).n;
 }
 
 async function openApp(page: Page, url: string): Promise<void> {
@@ -98,9 +103,9 @@ function expectAllHeldOnce(db: Database, seeded: SeededRecords): void {
   const photos = db
     .prepare(
       `SELECT COUNT(*) AS n FROM records r WHERE r.kind = 'preregistration'
-       AND EXISTS (SELECT 1 FROM record_images i WHERE i.record_id = r.id)`,
+       AND r.mobile_uid LIKE ? AND EXISTS (SELECT 1 FROM record_images i WHERE i.record_id = r.id)`,
     )
-    .get() as { n: number };
+    .get(SEEDED) as { n: number };
   expect(photos.n).toBe(seeded.preregistrations.length);
 }
 
