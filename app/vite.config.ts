@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettings, buildSettingsFile } from './buildSettings';
 
-// The default server address is fixed when the app is built; the development start points it at
-// the local back office.
-const defaultServerUrl = process.env.MERVANE_DEFAULT_SERVER_URL ?? 'https://backoffice.mervane.coop';
+// The default server address and the hosts a release build may reach over plain http are fixed when
+// the app is built; the development start and the tests point them at the local back office.
+const settings = buildSettings(process.env);
 
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
@@ -12,6 +13,7 @@ const SCREEN_BACKGROUND = '#F5F7FB';
 export default defineConfig({
   plugins: [
     react(),
+    buildSettingsFile(settings),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).
@@ -52,7 +54,8 @@ export default defineConfig({
     }),
   ],
   define: {
-    __DEFAULT_SERVER_URL__: JSON.stringify(defaultServerUrl),
+    __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),
+    __HTTP_ALLOWED_HOSTS__: JSON.stringify(settings.httpHosts),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { adminHeaders, loggedIn, rpc } from '../../backoffice/src/testClient';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
-import { heldRecords, pairAndLogin, screenshotsOf, synchronise, type Shoot } from '../fixtures/appFlows';
+import {
+  heldRecords,
+  pairAndLogin,
+  screenshotsOf,
+  synchronise,
+  ticketReference,
+  type Shoot,
+} from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
 const kabongo = seedIds.clients.kabongo;
@@ -21,8 +28,7 @@ async function recordDeposit(page: Page, amount: string, shoot?: Shoot): Promise
   await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
   await expect(dialog).toBeVisible();
-  const reference = /Preuve provisoire: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
+  const reference = await ticketReference(dialog, 'Preuve provisoire: ');
   return reference;
 }
 

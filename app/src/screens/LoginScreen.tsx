@@ -8,12 +8,21 @@ import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
-import { answerText } from '../services/answerText';
+import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
 import { QrScanScreen } from './QrScanScreen';
 import { ShellScreen } from './ShellScreen';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 
 const REQUIRED = 'Champ requis';
+
+/** Why the stored pairing was set aside at start-up, if it was. */
+function pairingRefusalMessage(): string | undefined {
+  const reason = AppConfig.pairingRefusal;
+  return reason === undefined
+    ? undefined
+    : `Connexion enregistrée refusée : ${reason} Scanne à nouveau le QR de connexion.`;
+}
 
 interface LoginState {
   login: string;
@@ -27,11 +36,13 @@ interface LoginState {
 export function LoginScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const [state, setState] = useState<LoginState>(() => ({
     login: AppConfig.mobileLogin ?? '',
     password: '',
     errors: {},
     loading: false,
+    message: pairingRefusalMessage(),
   }));
   const change = (patch: Partial<LoginState>): void => setState((current) => ({ ...current, ...patch }));
 
@@ -52,7 +63,10 @@ export function LoginScreen() {
       password: password === '' ? REQUIRED : undefined,
     };
     change({ errors });
-    if (errors.login || errors.password) return;
+    if (errors.login || errors.password) {
+      refuse();
+      return;
+    }
     if (!AppConfig.hasPairedDevice) {
       change({ message: 'Scanne d’abord le QR de connexion de l’appareil.' });
       return;
@@ -66,7 +80,8 @@ export function LoginScreen() {
         await AppConfig.saveLogin(session.deviceCode, session.deviceName, login, session.sessionToken);
         if (stillShown()) navigator.replace(<ShellScreen />);
       } else if (stillShown()) {
-        change({ message: answerText(answer.message) ?? 'Connexion impossible.' });
+        // A server may echo what it was sent: the password is masked with the tokens.
+        change({ message: serverText(answer.message, 'Connexion impossible.', [password]) });
       }
     } catch (error) {
       if (stillShown()) change({ message: `Erreur de connexion : ${failureText(error)}` });
@@ -88,7 +103,13 @@ export function LoginScreen() {
       >
         <Card sx={{ width: '100%', maxWidth: 420 }}>
           <CardContent>
-            <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
+            <Stack
+              component="form"
+              ref={formRef}
+              noValidate
+              spacing={2}
+              onSubmit={(event) => void _login(event)}
+            >
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
               <Typography>Serveur : {AppConfig.baseUrl}</Typography>
               <TextField

@@ -9,6 +9,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { PreregistrationScreen } from './PreregistrationScreen';
 import { ShellScreen } from './ShellScreen';
 
@@ -105,6 +106,23 @@ describe('PreregistrationScreen', () => {
     expect(shown).toEqual(messages);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(await LocalDbService.instance.getPreregistrations()).toEqual([]);
+  });
+
+  it('takes the agent from the save button to the first field in error, then to the missing photo', async () => {
+    await openScreen();
+    const save = screen.getByRole('button', { name: SAVE });
+    await user().click(save);
+    await waitFor(() => expect(nameField()).toHaveFocus());
+
+    await user().type(nameField(), 'Mbala Kanku');
+    await user().type(numberField(), 'OB123');
+    await user().click(save);
+    await waitFor(() => expect(typeField()).toHaveFocus());
+    expect(typeField()).toHaveAttribute('aria-invalid', 'true');
+
+    await choose(typeField(), 'Passeport');
+    await user().click(save);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Photographier' })).toHaveFocus());
   });
 
   it('refuses to save without a document photo, then without a loaded product', async () => {
@@ -442,7 +460,7 @@ describe('PreregistrationScreen', () => {
       'Site: Agence Limete',
       'Produit souhaite: Épargne à la carte',
     ]) {
-      expect(dialog).toHaveTextContent(line);
+      expect(previewShowsLine(dialog, line), line).toBe(true);
     }
 
     await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));

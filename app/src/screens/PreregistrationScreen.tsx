@@ -21,6 +21,7 @@ import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { PreregistrationDraftChain } from './preregistrationDraftChain';
 import {
   COUNTERS_NOT_REFRESHED,
@@ -44,6 +45,8 @@ import { PreregistrationPhotoPreview } from './PreregistrationPhotoPreview';
 
 const SESSION_EXPIRED = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 const MAX_PHOTO_SIZE = 1600;
+// The document photo is not a field: a save refused for want of it goes to its button.
+const DOCUMENT_PHOTO_BUTTON = '[data-testid="document-photo-card"] button';
 
 interface FormErrors {
   fullName?: string;
@@ -115,6 +118,7 @@ export function PreregistrationScreen() {
   const appState = useAppState();
   const snackbar = useSnackbar();
   const showReceiptDialog = useReceiptDialog();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
 
   const update = (change: (s: PreregistrationState) => Partial<PreregistrationState>): void => {
     const next = { ...stateRef.current, ...change(stateRef.current) };
@@ -318,8 +322,12 @@ export function PreregistrationScreen() {
     const s = stateRef.current;
     const errors = validate(s);
     update(() => ({ errors }));
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) {
+      refuse();
+      return;
+    }
     if (s.documentPhoto === null) {
+      refuse(DOCUMENT_PHOTO_BUTTON);
       snackbar.show('Prends une photo lisible de la pièce d’identité.');
       return;
     }
@@ -405,7 +413,14 @@ export function PreregistrationScreen() {
 
   return (
     <PageScaffold title="Préenregistrement terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <TextField
           label="Nom complet"
           value={state.fullName}

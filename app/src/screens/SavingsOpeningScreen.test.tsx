@@ -6,6 +6,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 
 const { kabongo, mbuyi, tshibanda } = seedIds.clients;
@@ -65,6 +66,19 @@ describe('SavingsOpeningScreen', () => {
     ).toBeInTheDocument();
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
+  });
+
+  it('takes the agent to the first field in error when the save is refused', async () => {
+    await openScreen();
+    const save = screen.getByRole('button', { name: 'Enregistrer l’opération terrain' });
+    await user().type(screen.getByLabelText('Montant à déposer'), '12');
+    await user().click(save);
+    await waitFor(() => expect(searchField()).toHaveFocus());
+
+    await chooseClient('kabongo', kabongo.name);
+    await user().clear(screen.getByLabelText('Montant à déposer'));
+    await user().click(save);
+    await waitFor(() => expect(screen.getByLabelText('Montant à déposer')).toHaveFocus());
   });
 
   it('lines product and currency up with the client, and refuses a currency without account', async () => {
@@ -176,7 +190,7 @@ describe('SavingsOpeningScreen', () => {
       syncState: 'pending',
     });
     expect(stored.localUid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(dialog).toHaveTextContent(stored.localUid);
+    expect(previewShowsLine(dialog, `Preuve provisoire: ${stored.localUid}`)).toBe(true);
     expect(appState.pendingCollections).toBe(1);
 
     await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));

@@ -34,6 +34,7 @@ import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
   currencyAllowed,
@@ -112,6 +113,7 @@ export function SavingsOpeningScreen() {
   const navigator = useNavigator();
   const appState = useAppState();
   const snackbar = useSnackbar();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const showReceiptDialog = useReceiptDialog();
 
   const _loadProducts = async () => {
@@ -213,7 +215,10 @@ export function SavingsOpeningScreen() {
     const s = stateRef.current;
     const errors = validate(s);
     setState((prev) => ({ ...prev, errors }));
-    if (errors.search || errors.amount) return;
+    if (errors.search || errors.amount) {
+      refuse();
+      return;
+    }
     if (s.client === null) {
       snackbar.show('Rechercher et sélectionner un client Odoo avant la collecte.');
       return;
@@ -282,7 +287,14 @@ export function SavingsOpeningScreen() {
 
   return (
     <PageScaffold title="Dépôt épargne terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <TextField
           label="Rechercher client : nom, téléphone ou référence"
           value={state.searchText}

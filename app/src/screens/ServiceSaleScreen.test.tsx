@@ -5,6 +5,7 @@ import { seedIds } from '../../../backoffice/src/server';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
 
 const { kabongo, mbuyi } = seedIds.clients;
@@ -193,6 +194,29 @@ describe('ServiceSaleScreen', () => {
     expect(message()).toBe('Sélectionne un compte épargne valide.');
   });
 
+  it('marks what a refused sale lacks, takes the agent to the first of it and unmarks what is put right', async () => {
+    await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
+      await openScreen();
+      const search = screen.getByLabelText('Client : nom, téléphone ou référence');
+      await save();
+      await waitFor(() => expect(search).toHaveFocus());
+      expect(search).toHaveAttribute('aria-invalid', 'true');
+      expect(choice('Site Mervane')).not.toHaveAttribute('aria-invalid');
+
+      await chooseClient('mbuyi', mbuyi.name);
+      expect(search).toHaveAttribute('aria-invalid', 'false');
+      // Cash stays chosen for a savings-only service: the mode is what is in the way now.
+      await save();
+      await waitFor(() => expect(choice('Mode de règlement')).toHaveFocus());
+      expect(choice('Mode de règlement')).toHaveAttribute('aria-invalid', 'true');
+
+      await choose('Mode de règlement', SAVINGS);
+      await save();
+      await waitFor(() => expect(accountChoice()).toHaveFocus());
+      expect(choice('Mode de règlement')).not.toHaveAttribute('aria-invalid');
+    });
+  });
+
   it('asks for client, service and site before anything else', async () => {
     suite.backoffice.faults.set('/mf/mobile/services/catalog', { kind: 'refuse', as: 'result' }, 1);
     renderWithApp(<ServiceSaleScreen />, { platform: suite.memory });
@@ -238,7 +262,6 @@ describe('ServiceSaleScreen', () => {
     });
     expect(stored.localUid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(stored.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    const ticket = within(dialog).getByTestId('receipt-preview').textContent ?? '';
     for (const line of [
       `Reference: ${stored.localUid}`,
       `Client: ${kabongo.name}`,
@@ -248,7 +271,7 @@ describe('ServiceSaleScreen', () => {
       'Montant: 10.00 USD',
       'Reglement: cash',
     ]) {
-      expect(ticket.split('\n')).toContain(line);
+      expect(previewShowsLine(dialog, line), line).toBe(true);
     }
     expect(appState.pendingServiceSales).toBe(1);
     // The agent is still reading the ticket: no outcome is told yet and the save stays disabled.

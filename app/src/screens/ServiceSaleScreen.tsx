@@ -29,6 +29,7 @@ import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   accountLabel,
   accountsFor,
@@ -40,7 +41,7 @@ import {
   PAYMENT_LABELS,
   paymentEntries,
   productOf,
-  saleRefusal,
+  saleCheck,
   saleUnitPrice,
   serviceChange,
   text,
@@ -66,6 +67,8 @@ interface ServiceSaleState {
   message: string | null;
   /** What failed after the last sale was stored, shown apart from its success. */
   notice: string | null;
+  /** A save was refused: the fields still in the way are marked until they are put right. */
+  refused: boolean;
 }
 
 const INITIAL: ServiceSaleState = {
@@ -82,6 +85,7 @@ const INITIAL: ServiceSaleState = {
   busy: false,
   message: null,
   notice: null,
+  refused: false,
 };
 
 /** A value for a select: empty when the selection is not among the entries, so nothing is shown. */
@@ -97,6 +101,7 @@ export function ServiceSaleScreen() {
   const stillShown = useStillShown();
   const appState = useAppState();
   const showReceiptDialog = useReceiptDialog();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
 
   // No busy flag: a refresh may run beside a search or a save, the last answer wins.
   const _load = async () => {
@@ -156,9 +161,10 @@ export function ServiceSaleScreen() {
 
   const _save = async () => {
     const s = stateRef.current;
-    const refusal = saleRefusal(s);
+    const refusal = saleCheck(s);
     if (refusal !== null) {
-      setState((prev) => ({ ...prev, message: refusal }));
+      setState((prev) => ({ ...prev, message: refusal.message, refused: true }));
+      refuse();
       return;
     }
     setState((prev) => ({ ...prev, busy: true, notice: null }));
@@ -173,7 +179,7 @@ export function ServiceSaleScreen() {
         localUid: platform().uuid.v4(),
         clientRef: text(s.client?.ref),
         clientName: text(s.client?.name),
-        // Both checked by saleRefusal.
+        // Both checked by saleCheck.
         productId: s.serviceId ?? 0,
         productName: text(product?.name),
         quantity: s.quantity,
@@ -226,16 +232,25 @@ export function ServiceSaleScreen() {
   const product = productOf(state.catalogue, state.serviceId);
   const accounts = accountsFor(state.client, product);
   const shownMode = displayedPaymentMode(state.paymentMode, product);
+  const marked = new Set(state.refused ? (saleCheck(state)?.fields ?? []) : []);
 
   return (
     <PageScaffold title="Vendre un service Mervane">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <Typography sx={{ fontWeight: 600 }}>
           Paiements contrôlés : aucune écriture ni débit épargne avant validation Odoo.
         </Typography>
         <TextField
           label="Client : nom, téléphone ou référence"
           value={state.searchText}
+          error={marked.has('client')}
           onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value }))}
         />
         <Button
@@ -267,6 +282,7 @@ export function ServiceSaleScreen() {
         <TextField
           select
           label="Site Mervane"
+          error={marked.has('site')}
           value={shownValue(
             state.siteId,
             state.sites.map((site) => site.id),
@@ -285,6 +301,7 @@ export function ServiceSaleScreen() {
         <TextField
           select
           label="Carnet, carte ou service"
+          error={marked.has('service')}
           value={shownValue(
             state.serviceId,
             state.catalogue.map((item) => integerId(item.id) ?? NaN),
@@ -325,7 +342,7 @@ export function ServiceSaleScreen() {
         <Typography sx={{ fontWeight: 'bold', fontSize: 19 }}>
           {totalLine(product, state.quantity)}
         </Typography>
-        <TextField select label="Mode de règlement" value={shownMode ?? ''}>
+        <TextField select label="Mode de règlement" value={shownMode ?? ''} error={marked.has('mode')}>
           {paymentEntries(product).map((mode) => (
             // Handled on the entry: choosing the mode already shown makes it the sale's mode.
             <MenuItem
@@ -341,6 +358,7 @@ export function ServiceSaleScreen() {
           <TextField
             select
             label="Compte épargne du client"
+            error={marked.has('account')}
             value={shownValue(
               state.savingsAccountId,
               accounts.map((account) => account.id),

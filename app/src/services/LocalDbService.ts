@@ -7,7 +7,7 @@ import {
 } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { platform } from '../platform/platform';
-import type { SqlDatabase, SqlExecutor } from '../platform/ports';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/ports';
 
 export const DATABASE_FILE_NAME = 'tessaly_field_v4.db';
 export const SCHEMA_VERSION = 7;
@@ -100,6 +100,12 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: readonly string[] }> 
 const STATE = "IFNULL(sync_state, 'pending')";
 
 type Table = 'preregistrations' | 'field_collections' | 'service_sales';
+
+/** Row ids to mark synced, by table. */
+export type SyncedMarks = Partial<Record<Table, readonly number[]>>;
+
+// Well below SQLite's limit of bound parameters in one statement.
+const MARKS_PER_STATEMENT = 500;
 
 /** The one owner of the phone's database of field records. */
 export class LocalDbService {
@@ -270,6 +276,43 @@ export class LocalDbService {
       message ?? null,
       id,
     ]);
+  }
+
+  /**
+   * Marks records of several kinds synced in one commit: the marks a synchronisation gathers while its
+   * next request is on the way. Either every mark is written or none.
+   */
+  async markManySynced(marks: SyncedMarks): Promise<void> {
+    const now = localTimestamp();
+    const statements: Array<{ sql: string; params: SqlValue[] }> = [];
+    for (const [table, ids] of Object.entries(marks) as Array<[Table, readonly number[] | undefined]>) {
+      if (!ids || ids.length === 0) continue;
+      for (let start = 0; start < ids.length; start += MARKS_PER_STATEMENT) {
+        const chunk = ids.slice(start, start + MARKS_PER_STATEMENT);
+        const list = chunk.map(() => '?').join(', ');
+        statements.push(
+          table === 'service_sales'
+            ? {
+                sql: `UPDATE service_sales SET sync_state = 'synced', error_message = NULL WHERE id IN (${list})`,
+                params: chunk,
+              }
+            : {
+                sql: `UPDATE ${table} SET sync_state = 'synced', synced_at = ?, error_message = NULL WHERE id IN (${list})`,
+                params: [now, ...chunk],
+              },
+        );
+      }
+    }
+    if (statements.length === 0) return;
+    const db = await this.database;
+    // A single statement commits on its own, which spares the engine two round trips.
+    if (statements.length === 1) {
+      await db.execute(statements[0].sql, statements[0].params);
+      return;
+    }
+    await db.transaction(async (tx) => {
+      for (const { sql, params } of statements) await tx.execute(sql, params);
+    });
   }
 
   private async _count(sql: string): Promise<number> {

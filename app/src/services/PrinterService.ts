@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
 import { encodeFeed, encodeLine } from './escposEncoder';
+import { ticketPaperLines } from './ticketLines';
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
@@ -141,10 +142,15 @@ export class PrinterService {
    */
   async printTicket(text: string): Promise<void> {
     if ((await this.bridge.isConnected()) !== true) throw new PrinterStateError(NO_PRINTER_MESSAGE);
+    // The ticket is cut to the paper's width here, as the preview cuts it, not by the printer's own rules.
     const writes = text
       .split('\n')
-      .map((line, index) =>
-        this.bridge.write(encodeLine(line, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0)),
+      .flatMap((line, index) =>
+        ticketPaperLines(line).map((piece, pieceIndex) =>
+          this.bridge.write(
+            encodeLine(piece, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0 && pieceIndex === 0),
+          ),
+        ),
       );
     writes.push(this.bridge.write(encodeFeed()), this.bridge.write(encodeFeed()));
     const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');

@@ -5,6 +5,8 @@ import { decodeEscposLines } from '../../../backoffice/src/escposDecoder';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { BondedDevice } from '../platform/printerBridge';
+import { MemoryPrinterBridge } from '../platform/memory/MemoryPrinterBridge';
+import { PrinterService } from '../services/PrinterService';
 import { renderWithApp } from '../testing/renderWithApp';
 import {
   _friendlyMessage,
@@ -25,22 +27,26 @@ const TICKET = [
 const A = { name: 'Printer A', address: 'AA:01' };
 const B = { name: 'Printer B', address: 'BB:02' };
 
-function Host({ onClosed }: { onClosed: () => void }) {
+function Host({ onClosed, text }: { onClosed: () => void; text: string }) {
   const showReceiptDialog = useReceiptDialog();
   return (
-    <button type="button" onClick={() => void showReceiptDialog({ text: TICKET }).then(onClosed)}>
+    <button type="button" onClick={() => void showReceiptDialog({ text }).then(onClosed)}>
       Ouvrir
     </button>
   );
 }
 
-async function openDialog(devices: BondedDevice[], setUp: (platform: MemoryPlatform) => void = () => {}) {
+async function openDialog(
+  devices: BondedDevice[],
+  setUp: (platform: MemoryPlatform) => void = () => {},
+  text = TICKET,
+) {
   const platform = createMemoryPlatform();
   platform.printer.devices = devices;
   setUp(platform);
   const onClosed = vi.fn();
   const user = userEvent.setup();
-  const app = renderWithApp(<Host onClosed={onClosed} />, { platform });
+  const app = renderWithApp(<Host onClosed={onClosed} text={text} />, { platform });
   await user.click(screen.getByRole('button', { name: 'Ouvrir' }));
   const dialog = await screen.findByRole('dialog', { name: 'Ticket POS · Aperçu' });
   const pressPrint = () => user.click(within(dialog).getByRole('button', { name: 'Imprimer Bluetooth' }));
@@ -62,7 +68,9 @@ describe('receipt dialog', () => {
       expect.stringContaining('mervane_logo'),
     );
     const preview = within(dialog).getByTestId('receipt-preview');
-    expect(preview.textContent).toBe(TICKET);
+    expect(preview.textContent).toBe(
+      TICKET.replace('Ngoyi Émile', 'Ngoyi\nÉmile').replace('voir bordereau', 'voir\nbordereau'),
+    );
     expect(preview).toHaveStyle({ whiteSpace: 'pre', fontFamily: 'monospace' });
 
     expect(onClosed).not.toHaveBeenCalled();
@@ -191,6 +199,60 @@ describe('receipt dialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
     await act(async () => release());
     expect(screen.queryByText(anyPrintMessage)).toBeNull();
+  });
+});
+
+describe('preview and paper', () => {
+  const reference = 'ebe23198-8fd4-4c1e-9b2a-6f0d3c4e5a71';
+  const tickets = new PrinterService(new MemoryPrinterBridge(), () => new Date(2026, 11, 20, 9, 5, 7, 42));
+  it.each([
+    [
+      'pre-registration',
+      tickets.registrationReceipt(
+        'Mbuyi Kalala wa Tshibangu Ngalula Thérèse-Émilienne',
+        '+243 990 000 111 / +243 810 000 222',
+        'Épargne à la carte — objectif scolarité des enfants',
+        reference,
+        'Agence Kinshasa Limete, 7e rue, quartier industriel',
+      ),
+    ],
+    [
+      'savings deposit',
+      tickets.savingsReceipt(
+        'Kabongo Ngoyi Émile-Françoise de la Cité Verte',
+        'CDF',
+        'mobile_money',
+        'Épargne à vue — compte courant des commerçants du marché',
+        reference,
+        123456789.5,
+      ),
+    ],
+    [
+      'service sale',
+      tickets.serviceSaleReceipt(
+        'Ilunga Mwamba Béatrice-Joséphine Kasongo',
+        'USD',
+        'savings',
+        1,
+        reference,
+        99999.99,
+        'Carte de membre plastifiée avec photo et accès mobile',
+        'Guichet Lubumbashi Centre-Ville, avenue Kasaï',
+      ),
+    ],
+  ])('the %s ticket shows on screen as the printer receives it', async (_kind, text) => {
+    const { pressPrint, printer, dialog } = await openDialog([A], () => {}, text);
+    const shown = within(dialog).getByTestId('receipt-preview').textContent.split('\n');
+    await pressPrint();
+    await choose('Printer A');
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+
+    const printed = decodeEscposLines(printer.writtenBytes()).map((line) => line.text);
+    // The printer adds its two empty feed lines after the ticket.
+    expect(printed.slice(-2)).toEqual(['', '']);
+    expect(shown).toEqual(printed.slice(0, -2));
+    expect(shown.length).toBeGreaterThan(text.split('\n').length);
+    expect(Math.max(...shown.map((line) => [...line].length))).toBeLessThanOrEqual(32);
   });
 });
 

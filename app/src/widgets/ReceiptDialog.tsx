@@ -16,6 +16,7 @@ import { useNavigator, type Navigator } from '../navigation/Navigator';
 import type { BondedDevice } from '../platform/printerBridge';
 import { failureText } from '../services/failureText';
 import { PrinterService } from '../services/PrinterService';
+import { ticketPaperLines } from '../services/ticketLines';
 import { useSnackbar } from './SnackbarHost';
 
 export const NO_PAIRED_PRINTER_MESSAGE =
@@ -121,15 +122,20 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
           alt="COOPEC LE MERVANE"
           sx={{ display: 'block', height: 72, width: '100%', objectFit: 'contain' }}
         />
-        {/* Each ticket line stays one line, as on paper; a wide one scrolls sideways. */}
-        <Box sx={{ mt: '12px', overflowX: 'auto' }}>
-          <Box
-            component="pre"
-            data-testid="receipt-preview"
-            sx={{ m: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre', userSelect: 'text' }}
-          >
-            {text}
-          </Box>
+        {/* Line for line as on paper: cut to the paper's width the way the printer is sent it. */}
+        <Box
+          component="pre"
+          data-testid="receipt-preview"
+          sx={{
+            mt: '12px',
+            mb: 0,
+            fontFamily: 'monospace',
+            fontSize: 12,
+            whiteSpace: 'pre',
+            userSelect: 'text',
+          }}
+        >
+          {ticketPaperLines(text).join('\n')}
         </Box>
       </DialogContent>
       <DialogActions>

@@ -4,9 +4,11 @@ import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorCameraPicker } from './CapacitorCameraPicker';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorQrPictureReader } from './CapacitorQrPictureReader';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
 
@@ -21,7 +23,9 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
+    http: new CapacitorHttpTransport(),
   };
 }

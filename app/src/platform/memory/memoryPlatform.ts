@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryCameraPicker } from './MemoryCameraPicker';
@@ -7,6 +8,7 @@ import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
+import { MemoryQrPictureReader } from './MemoryQrPictureReader';
 import { MemorySecureStore } from './MemorySecureStore';
 import { TempDirFileStore } from './TempDirFileStore';
 
@@ -18,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   printer: MemoryPrinterBridge;
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
+  qrPicture: MemoryQrPictureReader;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
 }
@@ -33,7 +36,10 @@ export function createMemoryPlatform(): MemoryPlatform {
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
+    qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
+    // Real HTTP: tests talk to a back office on loopback.
+    http: new FetchHttpTransport(),
   };
 }

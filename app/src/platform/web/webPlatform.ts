@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
@@ -7,6 +8,7 @@ import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
 import { WebNativeQrReader } from './WebNativeQrReader';
 import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
@@ -21,7 +23,9 @@ export function createWebPlatform(): Platform {
     printer: new DevPrinterBridge(),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
+    http: new FetchHttpTransport(),
   };
 }
