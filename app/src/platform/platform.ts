@@ -3,6 +3,7 @@ import type { CameraPicker } from './cameraPicker';
 import type { HttpTransport } from './httpTransport';
 import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
 import type { PrinterBridge } from './printerBridge';
+import type { QrPictureReader } from './qrPicture';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
 
 /** The adapters in use, picked once by `main.tsx`. */
@@ -15,6 +16,7 @@ export interface Platform {
   printer: PrinterBridge;
   nativeQr: NativeQrReader;
   liveQr: LiveQrScanner;
+  qrPicture: QrPictureReader;
   backButton: BackButton;
   camera: CameraPicker;
   http: HttpTransport;

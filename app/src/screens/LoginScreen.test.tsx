@@ -81,6 +81,17 @@ describe('LoginScreen form', () => {
   });
 
   it.each([
+    ['both fields empty', '', '', 'Identifiant mobile'],
+    ['the password missing', 'agent.demo', '', 'Mot de passe'],
+    ['the login made of spaces', '   ', 'secret', 'Identifiant mobile'],
+  ])('puts the cursor in the first field in error with %s', async (_case, login, password, field) => {
+    pairWith(backoffice.url);
+    const app = renderLogin();
+    await app.submit(await app.fill(login, password));
+    await waitFor(() => expect(app.top().getByLabelText(field)).toHaveFocus());
+  });
+
+  it.each([
     ['the placeholder token', UNPAIRED_DEVICE_TOKEN],
     ['a blank token', '   '],
   ])('refuses to call the server on a phone with %s', async (_case, token) => {

@@ -12,6 +12,7 @@ import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
 import { QrScanScreen } from './QrScanScreen';
 import { ShellScreen } from './ShellScreen';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 
 const REQUIRED = 'Champ requis';
 
@@ -35,6 +36,7 @@ interface LoginState {
 export function LoginScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const [state, setState] = useState<LoginState>(() => ({
     login: AppConfig.mobileLogin ?? '',
     password: '',
@@ -61,7 +63,10 @@ export function LoginScreen() {
       password: password === '' ? REQUIRED : undefined,
     };
     change({ errors });
-    if (errors.login || errors.password) return;
+    if (errors.login || errors.password) {
+      refuse();
+      return;
+    }
     if (!AppConfig.hasPairedDevice) {
       change({ message: 'Scanne d’abord le QR de connexion de l’appareil.' });
       return;
@@ -98,7 +103,13 @@ export function LoginScreen() {
       >
         <Card sx={{ width: '100%', maxWidth: 420 }}>
           <CardContent>
-            <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
+            <Stack
+              component="form"
+              ref={formRef}
+              noValidate
+              spacing={2}
+              onSubmit={(event) => void _login(event)}
+            >
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
               <Typography>Serveur : {AppConfig.baseUrl}</Typography>
               <TextField

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { QrPictureOutcome } from '../platform/qrPicture';
 import { LiveQrCameraError, type NativeQrOutcome } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -234,5 +235,63 @@ describe('QrScanScreen Google Play reader', () => {
     await expect(app.result).resolves.toBe(true);
     expect(AppConfig.deviceName).toBe('Tablette 2');
     expect(app.platform.nativeQr.calls).toBe(1);
+  });
+});
+
+describe('QrScanScreen picture', () => {
+  const PICTURE = 'Lire le QR depuis une image';
+  const REJECTED = 'QR invalide ou non pris en charge.';
+  const NO_QR = 'Aucun QR lisible dans cette image. Choisis une image nette du QR de connexion.';
+
+  it('pairs with the first QR of the chosen picture, as a scanned code', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({
+      kind: 'texts',
+      texts: ['', payload({ device_name: 'Tablette 3' }), payload({ device_name: 'Autre' })],
+    });
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+
+    await waitFor(() => expect(app.status()).toBe('Connexion enregistrée pour Tablette 3.'));
+    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+      'QR détecté (jeton confidentiel masqué)',
+    );
+    await expect(app.result).resolves.toBe(true);
+    expect([AppConfig.baseUrl, AppConfig.deviceToken, AppConfig.deviceName]).toEqual([
+      SERVER,
+      TOKEN,
+      'Tablette 3',
+    ]);
+    // The confirmation stays with the screen that opened the scanner.
+    expect(snack(`Appareil connecté à ${SERVER}`)).toBeInTheDocument();
+  });
+
+  it.each<[string, QrPictureOutcome | Error, string]>([
+    [
+      'a QR that is not a connection',
+      { kind: 'texts', texts: ['Bonjour'] },
+      'QR non reconnu. Scanne le QR de connexion Odoo.',
+    ],
+    ['a picture without QR', { kind: 'texts', texts: [] }, NO_QR],
+    ['a file that is not a picture', new Error('Unsupported image format'), NO_QR],
+  ])('refuses %s, stores nothing and stays open', async (_case, outcome, status) => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push(outcome);
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+
+    await waitFor(() => expect(app.status()).toBe(status));
+    expect(snack(REJECTED).closest('.MuiAlert-colorError')).not.toBeNull();
+    expect(app.platform.secureStore.values.has('device_token')).toBe(false);
+    expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled();
+    expect(app.platform.liveQr.running).toBe(true);
+  });
+
+  it('goes back to scanning without a word when no picture is chosen', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({ kind: 'cancelled' });
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+    await waitFor(() => expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled());
+    expect(app.status()).toBe(ALIGN);
+    expect(screen.queryByText(REJECTED)).toBeNull();
+    expect(app.platform.qrPicture.calls).toBe(1);
   });
 });

@@ -18,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { FieldCollection, SavingsProduct } from '../models/fieldModels';
+import { parseAmount } from '../models/amountText';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
@@ -32,6 +33,8 @@ import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
   currencyAllowed,
@@ -39,7 +42,6 @@ import {
   holdsAccount,
   lineUp,
   offeredProducts,
-  parseAmount,
   type ClientRecord,
   type ProductChoice,
 } from './savingsAccounts';
@@ -111,6 +113,7 @@ export function SavingsOpeningScreen() {
   const navigator = useNavigator();
   const appState = useAppState();
   const snackbar = useSnackbar();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const showReceiptDialog = useReceiptDialog();
 
   const _loadProducts = async () => {
@@ -212,7 +215,10 @@ export function SavingsOpeningScreen() {
     const s = stateRef.current;
     const errors = validate(s);
     setState((prev) => ({ ...prev, errors }));
-    if (errors.search || errors.amount) return;
+    if (errors.search || errors.amount) {
+      refuse();
+      return;
+    }
     if (s.client === null) {
       snackbar.show('Rechercher et sélectionner un client Odoo avant la collecte.');
       return;
@@ -222,9 +228,10 @@ export function SavingsOpeningScreen() {
       return;
     }
     setState((prev) => ({ ...prev, saving: true }));
+    const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
+    let record: FieldCollection;
     try {
-      const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
-      const record = new FieldCollection({
+      record = new FieldCollection({
         localUid: platform().uuid.v4(),
         operationType: 'savings_request',
         clientRef: s.searchText.trim(),
@@ -237,36 +244,42 @@ export function SavingsOpeningScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertCollection(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const clientName = text(s.client.name) || record.clientRef;
-      const receipt = new PrinterService().savingsReceipt(
-        clientName,
-        record.currencyCode,
-        record.paymentMethod,
-        productName,
-        record.localUid,
-        record.amount,
-      );
-      await showReceiptDialog({ text: receipt });
-      if (!stillShown()) return;
-      setState((prev) => ({
-        ...prev,
-        errors: {},
-        searchText: '',
-        amountText: '',
-        client: null,
-        productId: null,
-        currencyCode: 'USD',
-        paymentMethod: 'cash',
-      }));
-      snackbar.show('Dépôt épargne provisoire enregistré localement.');
     } catch (error) {
-      if (stillShown()) snackbar.show(`Erreur : ${failureText(error)}`);
-    } finally {
-      if (stillShown()) setState((prev) => ({ ...prev, saving: false }));
+      if (stillShown()) {
+        snackbar.show(`Erreur : ${failureText(error)}`);
+        setState((prev) => ({ ...prev, saving: false }));
+      }
+      return;
     }
+    // Stored: from here on the agent is told so and the form is emptied, so the deposit is never
+    // saved twice; a later failure is reported apart.
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const clientName = text(s.client.name) || record.clientRef;
+    const receipt = new PrinterService().savingsReceipt(
+      clientName,
+      record.currencyCode,
+      record.paymentMethod,
+      productName,
+      record.localUid,
+      record.amount,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!stillShown()) return;
+    setState((prev) => ({
+      ...prev,
+      errors: {},
+      searchText: '',
+      amountText: '',
+      client: null,
+      productId: null,
+      currencyCode: 'USD',
+      paymentMethod: 'cash',
+      saving: false,
+      message: joinNotes([countersNote, ticketNote]) ?? prev.message,
+    }));
+    snackbar.show('Dépôt épargne provisoire enregistré localement.');
   };
 
   const offered = offeredProducts(state.products, state.client);
@@ -274,7 +287,14 @@ export function SavingsOpeningScreen() {
 
   return (
     <PageScaffold title="Dépôt épargne terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <TextField
           label="Rechercher client : nom, téléphone ou référence"
           value={state.searchText}

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { Button, Card, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import CloudIcon from '@mui/icons-material/Cloud';
 import KeyIcon from '@mui/icons-material/Key';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -80,7 +80,14 @@ export function SettingsScreen() {
         variant="contained"
         size="large"
         fullWidth
-        startIcon={<LogoutIcon />}
+        startIcon={
+          // Closing the server session may wait for a slow network before the local logout.
+          state.busy ? (
+            <CircularProgress size={20} color="inherit" aria-label="Déconnexion en cours" />
+          ) : (
+            <LogoutIcon />
+          )
+        }
         disabled={state.busy}
         onClick={() => void _logout()}
         sx={{ mt: 2 }}

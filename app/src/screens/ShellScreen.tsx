@@ -8,7 +8,8 @@ import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
-import { useSnackbar } from '../widgets/SnackbarHost';
+import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
+import { SnackbarPlacementProvider, useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
 import { HistoryScreen } from './HistoryScreen';
 import { PreregistrationScreen } from './PreregistrationScreen';
@@ -31,6 +32,9 @@ const TABS: readonly Tab[] = [
 interface ShellState {
   selected: number;
 }
+
+// The tabs' messages sit above the tab bar (56 px), which stays usable while they show.
+const ABOVE_TAB_BAR: SnackPlacement = { vertical: 'bottom', offset: 64 };
 
 /** The four tabs. Only the selected tab's screen is mounted: coming back to a tab builds it anew. */
 export function ShellScreen() {
@@ -64,7 +68,9 @@ export function ShellScreen() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Screen key={state.selected} />
+        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
+          <Screen key={state.selected} />
+        </SnackbarPlacementProvider>
       </Box>
       <Paper square elevation={3} component="nav">
         <BottomNavigation
@@ -77,6 +83,7 @@ export function ShellScreen() {
           ))}
         </BottomNavigation>
       </Paper>
+      <AppUpdateOffer />
     </Box>
   );
 }

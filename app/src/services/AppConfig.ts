@@ -17,6 +17,30 @@ const KEY_IS_LOGGED_IN = 'is_logged_in';
 
 const CREDENTIAL_KEYS = [KEY_DEVICE_TOKEN, KEY_SESSION_TOKEN] as const;
 
+/**
+ * A credential is stored but cannot be read (its key is gone, the value is damaged). Start-up stops on
+ * it, and the agent may forget the credentials and pair the phone again.
+ */
+export class UnreadableCredentialError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `identifiants de l’appareil illisibles (${cause instanceof Error ? cause.message : String(cause)})`,
+      {
+        cause,
+      },
+    );
+    this.name = 'UnreadableCredentialError';
+  }
+}
+
+async function readCredential(key: string): Promise<string | null> {
+  try {
+    return await platform().secureStore.read(key);
+  } catch (error) {
+    throw new UnreadableCredentialError(error);
+  }
+}
+
 function present(value: string | null): string | undefined {
   return value ?? undefined;
 }
@@ -60,15 +84,15 @@ export class AppConfig {
   }
 
   static async load(): Promise<void> {
-    const { preferences, secureStore } = platform();
+    const { preferences } = platform();
     await AppConfig._moveCredentialsToSecureStore();
 
     const storedUrl = await preferences.getString(KEY_BASE_URL);
-    const storedToken = await secureStore.read(KEY_DEVICE_TOKEN);
+    const storedToken = await readCredential(KEY_DEVICE_TOKEN);
     AppConfig.deviceCode = present(await preferences.getString(KEY_DEVICE_CODE));
     AppConfig.deviceName = present(await preferences.getString(KEY_DEVICE_NAME));
     AppConfig.mobileLogin = present(await preferences.getString(KEY_MOBILE_LOGIN));
-    const storedSession = present(await secureStore.read(KEY_SESSION_TOKEN));
+    const storedSession = present(await readCredential(KEY_SESSION_TOKEN));
     const storedFlag = await preferences.getBool(KEY_IS_LOGGED_IN);
 
     AppConfig.pairingRefusal = storedPairingRefusal(storedUrl, storedToken);
@@ -146,6 +170,22 @@ export class AppConfig {
     AppConfig.isLoggedIn = false;
   }
 
+  /**
+   * Forgets the pairing's and the session's credentials, and nothing else: records, drafts, photos,
+   * the server address and the last login stay. The phone is then unpaired and logged out.
+   */
+  static async forgetCredentials(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    for (const key of CREDENTIAL_KEYS) {
+      await secureStore.delete(key);
+      await preferences.remove(key);
+    }
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    AppConfig.deviceToken = UNPAIRED_DEVICE_TOKEN;
+    AppConfig.sessionToken = undefined;
+    AppConfig.isLoggedIn = false;
+  }
+
   /** Credentials left in the preference store by an earlier installation move to the secure store. */
   private static async _moveCredentialsToSecureStore(): Promise<void> {
     const { preferences, secureStore } = platform();
@@ -153,7 +193,7 @@ export class AppConfig {
       const legacy = await preferences.getString(key);
       if (legacy === null) continue;
       // The secure store's value wins; the clear copy never stays behind.
-      if ((await secureStore.read(key)) === null) await secureStore.write(key, legacy);
+      if ((await readCredential(key)) === null) await secureStore.write(key, legacy);
       await preferences.remove(key);
     }
   }

@@ -1,6 +1,13 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { SNACK_DURATION_MS, SnackbarProvider, useSnackbar, type SnackTone } from './SnackbarHost';
+import { renderWithApp } from '../testing/renderWithApp';
+import {
+  SNACK_DURATION_MS,
+  SnackbarProvider,
+  useSnackbar,
+  type SnackOptions,
+  type SnackTone,
+} from './SnackbarHost';
 
 function Sender({ tone }: { tone: SnackTone }) {
   const snackbar = useSnackbar();
@@ -39,3 +46,27 @@ it.each([
     expect(screen.queryByText('Enregistré')).toBeNull();
   },
 );
+
+function Form({ tone, options }: { tone?: SnackTone; options?: SnackOptions }) {
+  const snackbar = useSnackbar();
+  return <button onClick={() => snackbar.show('Montant invalide', tone, options)}>save</button>;
+}
+
+describe('a screen’s message', () => {
+  it.each([
+    ['an error', 'error', undefined, false],
+    ['a plain message', undefined, undefined, false],
+    ['a confirmation meant to outlive it', 'success', { outlivesScreen: true }, true],
+  ] as const)('%s, once the agent goes back', (_case, tone, options, stays) => {
+    const app = renderWithApp(<p>Accueil</p>);
+    act(() => void app.navigator().push(<Form tone={tone} options={options} />));
+    fireEvent.click(app.top().getByText('save'));
+    expect(screen.getByText('Montant invalide')).toBeInTheDocument();
+
+    app.pressBack();
+    // The exit transition, far short of the message's own 4 seconds.
+    act(() => vi.advanceTimersByTime(500));
+    expect(app.top().getByText('Accueil')).toBeInTheDocument();
+    expect(screen.queryByText('Montant invalide') !== null).toBe(stays);
+  });
+});

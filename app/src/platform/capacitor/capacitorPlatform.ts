@@ -8,6 +8,7 @@ import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorQrPictureReader } from './CapacitorQrPictureReader';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
 
@@ -22,6 +23,7 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
     http: new CapacitorHttpTransport(),

@@ -8,6 +8,7 @@ import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
+import { MemoryQrPictureReader } from './MemoryQrPictureReader';
 import { MemorySecureStore } from './MemorySecureStore';
 import { TempDirFileStore } from './TempDirFileStore';
 
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   printer: MemoryPrinterBridge;
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
+  qrPicture: MemoryQrPictureReader;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
 }
@@ -34,6 +36,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
+    qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
     // Real HTTP: tests talk to a back office on loopback.

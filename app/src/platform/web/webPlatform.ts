@@ -6,8 +6,11 @@ import { WebCameraPicker } from './WebCameraPicker';
 import { DevPrinterBridge } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
+import { WebBluetoothPrinterBridge } from './WebBluetoothPrinterBridge';
 import { WebNativeQrReader } from './WebNativeQrReader';
+import { WebPrinterBridge } from './WebPrinterBridge';
 import { WebPreferenceStore } from './WebPreferenceStore';
+import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
@@ -19,9 +22,10 @@ export function createWebPlatform(): Platform {
     sql: new SqliteWasmDatabaseFactory(),
     files: new WebFileStore(),
     uuid: new UuidV4Generator(),
-    printer: new DevPrinterBridge(),
+    printer: new WebPrinterBridge(new DevPrinterBridge(), new WebBluetoothPrinterBridge()),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
     http: new FetchHttpTransport(),
