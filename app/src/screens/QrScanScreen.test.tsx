@@ -108,6 +108,14 @@ describe('QrScanScreen pairing', () => {
     ['plain text', 'Bonjour'],
     ['a web address', `${SERVER}/pair?token=${TOKEN}`],
     ['a blank token', JSON.stringify({ server: SERVER, token: '  ' })],
+    [
+      'a data: server holding a canned answer',
+      payload({ server: 'data:application/json,{"result":{"success":true}}' }),
+    ],
+    ['a javascript: server', payload({ server: 'javascript:alert(1)' })],
+    ['a server with user-info', payload({ server: 'https://agent:pw@bo.mervane.test' })],
+    ['a token that cannot be sent as a header', payload({ token: `${TOKEN}\r\nX-Evil: 1` })],
+    ['a token that is an object', payload({ token: { value: TOKEN } })],
   ])('refuses %s, stores nothing and goes on scanning', async (_case, text) => {
     const app = await openScanner();
     act(() => app.platform.liveQr.detect(text));
