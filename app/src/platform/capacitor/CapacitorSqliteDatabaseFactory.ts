@@ -2,6 +2,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
 import { SerializedDatabase } from '../shared/SerializedDatabase';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
+import { applyCommitSettings } from './sqliteCommitSettings';
 
 /**
  * The plugin keeps its databases in the app's own database folder and knows them by name: the name is
@@ -34,6 +35,7 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await connection.isDBOpen()).result !== true) await connection.open();
+      await applyCommitSettings(connection);
       return new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
         begin: async () => void (await connection.beginTransaction()),
         commit: async () => void (await connection.commitTransaction()),
