@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
+import { openBenchBrowser } from '../testing/browserBench/benchBrowser';
 import { signInTo, startTestBackoffice } from '../testing/signedInBackoffice';
 import { AppConfig } from './AppConfig';
 import { AppState } from './AppState';
@@ -25,6 +26,8 @@ await signInTo(backoffice, memory);
 backoffice.faults.set('*', { kind: 'delay', ms: DELAY_MS });
 const appRuns: number[] = [];
 const floorRuns: number[] = [];
+const browserAppRuns: number[] = [];
+const browserFloorRuns: number[] = [];
 let batch = 0;
 
 async function pendingDeposits(): Promise<void> {
@@ -77,14 +80,58 @@ describe('synchronisation run in Node', () => {
   );
 });
 
+// The same in Chromium: the browser build's code and database (sqlite-wasm in its worker, on the
+// origin-private file system), the page served by the back office as the browser build is.
+describe('synchronisation run in Chromium', () => {
+  bench(
+    `${RECORDS} savings deposits, ${DELAY_MS} ms per endpoint, app and bare fetch interleaved × ${ROUNDS}`,
+    async () => {
+      const browser = await openBenchBrowser();
+      try {
+        browser.backoffice.faults.set('*', { kind: 'delay', ms: DELAY_MS });
+        const { page } = browser;
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const app = () =>
+            page.evaluate(([prefix, count, deposit]) => window.benchPage!.syncRun(prefix, count, deposit), [
+              `app-${round}`,
+              RECORDS,
+              template,
+            ] as const);
+          const floor = () =>
+            page.evaluate(([prefix, count, deposit]) => window.benchPage!.floorRun(prefix, count, deposit), [
+              `floor-${round}`,
+              RECORDS,
+              template,
+            ] as const);
+          if (round % 2 === 0) {
+            browserAppRuns.push(await app());
+            browserFloorRuns.push(await floor());
+          } else {
+            browserFloorRuns.push(await floor());
+            browserAppRuns.push(await app());
+          }
+        }
+      } finally {
+        await browser.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+function report(where: string, appMs: number[], floorMs: number[]): string {
+  const app = median(appMs);
+  const floor = median(floorMs);
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  return (
+    `sync run (${where}, median of ${appMs.length}): app ${s(app)} [${appMs.map(s).join(', ')}]; ` +
+    `bare fetch ${s(floor)} [${floorMs.map(s).join(', ')}]; app / bare fetch ${(app / floor).toFixed(3)}; ` +
+    `bare fetch / ideal ${s(IDEAL_MS)} ${(floor / IDEAL_MS).toFixed(3)}`
+  );
+}
+
 afterAll(async () => {
   await backoffice.stop();
-  const app = median(appRuns);
-  const floor = median(floorRuns);
-  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(
-    `sync run (Node, median of ${appRuns.length}): app ${s(app)} [${appRuns.map(s).join(', ')}]; ` +
-      `bare fetch ${s(floor)} [${floorRuns.map(s).join(', ')}]; app / bare fetch ${(app / floor).toFixed(3)}; ` +
-      `bare fetch / ideal ${s(IDEAL_MS)} ${(floor / IDEAL_MS).toFixed(3)}`,
-  );
+  if (appRuns.length > 0) console.log(report('Node', appRuns, floorRuns));
+  if (browserAppRuns.length > 0) console.log(report('Chromium', browserAppRuns, browserFloorRuns));
 });
