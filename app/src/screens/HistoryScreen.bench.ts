@@ -9,7 +9,10 @@ const PREREGISTRATIONS = 1_000;
 const COLLECTIONS = 7_000;
 const SALES = 2_000;
 const OPENINGS = 5;
-const SCROLL_STEP_PX = 1_200;
+// A fast fling: 150 px a frame is 9,000 px a second at 60 frames a second.
+const FLING_STEP_PX = 150;
+const FLING_FRAMES = 400;
+const JUMPS = [0.5, 0.1, 0.9, 0.3, 0.7, 0.05, 1, 0];
 
 interface Measured {
   rate: number;
@@ -37,8 +40,8 @@ describe('history with 10,000 local records in Chromium', () => {
           for (let i = 0; i < OPENINGS; i += 1)
             openings.push(await page.evaluate(() => window.benchPage!.openHistory()));
           const scrolling = await page.evaluate(
-            (step) => window.benchPage!.scrollHistory(step),
-            SCROLL_STEP_PX,
+            ([step, frames, jumps]) => window.benchPage!.scrollHistory(step, frames, [...jumps]),
+            [FLING_STEP_PX, FLING_FRAMES, JUMPS] as const,
           );
           if (scrolling.lastInView.length === 0) throw new Error('No card in view after scrolling');
           results.push({ rate, openings, scrolling });
@@ -60,9 +63,10 @@ afterAll(() => {
     console.log(
       `history (Chromium, CPU ×${rate}): first rows median ${median(first).toFixed(0)} ms ` +
         `[${first.map((ms) => ms.toFixed(0)).join(', ')}]; longest task while opening ${longest(openTasks)} ms; ` +
-        `DOM nodes ${openings[0].domNodes}; scrolling ${(scrolling.scrolledPx / 1000).toFixed(0)}k px in ` +
-        `${scrolling.frames} frames: ${scrolling.longTasksMs.length} tasks over 50 ms, longest ${longest(scrolling.longTasksMs)} ms; ` +
-        `DOM nodes after ${scrolling.domNodes}`,
+        `DOM nodes ${openings[0].domNodes}; fling of ${(scrolling.scrolledPx / 1000).toFixed(0)}k px in ` +
+        `${scrolling.frames} frames: ${scrolling.flingTasksMs.length} tasks over 50 ms, longest ` +
+        `${longest(scrolling.flingTasksMs)} ms; ${JUMPS.length} jumps: ${scrolling.jumpTasksMs.length} tasks ` +
+        `over 50 ms, longest ${longest(scrolling.jumpTasksMs)} ms; DOM nodes after ${scrolling.domNodes}`,
     );
   }
 });

@@ -24,7 +24,8 @@ export interface HistoryOpening {
 }
 
 export interface HistoryScrolling {
-  longTasksMs: number[];
+  flingTasksMs: number[];
+  jumpTasksMs: number[];
   frames: number;
   scrolledPx: number;
   domNodes: number;
@@ -200,26 +201,35 @@ const benchPage = {
     return { firstRowsMs, longTasksMs: tasks.stop(), domNodes: document.querySelectorAll('*').length };
   },
 
-  /** Scrolls the open history from top to bottom a frame at a time, then jumps about in it. */
-  async scrollHistory(stepPx: number): Promise<HistoryScrolling> {
+  /**
+   * Scrolls the open history by `stepPx` at every frame for `frames` frames, as a finger's fling would
+   * (from the top again at the bottom), then jumps to each share of its height in turn, as a drag of
+   * the scroll bar would. Long tasks are counted apart for the two.
+   */
+  async scrollHistory(stepPx: number, frames: number, jumps: number[]): Promise<HistoryScrolling> {
     const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]');
     if (!scroller) throw new Error('The history is not open');
-    const tasks = watchLongTasks();
-    let frames = 0;
+    scroller.scrollTop = 0;
+    await nextFrame();
+    const flingTasks = watchLongTasks();
     let scrolledPx = 0;
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    for (let frame = 0; frame < frames; frame += 1) {
       const before = scroller.scrollTop;
-      scroller.scrollTop = before + stepPx;
-      scrolledPx += scroller.scrollTop - before;
-      frames += 1;
+      if (before + scroller.clientHeight >= scroller.scrollHeight - 1) scroller.scrollTop = 0;
+      else scroller.scrollTop = before + stepPx;
+      scrolledPx += Math.abs(scroller.scrollTop - before);
       await nextFrame();
     }
-    for (const share of [0.5, 0.1, 0.9, 0.3, 0]) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const fling = flingTasks.stop();
+    const jumpTasks = watchLongTasks();
+    for (const share of jumps) {
       scroller.scrollTop = share * scroller.scrollHeight;
-      frames += 1;
       await nextFrame();
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const jumped = jumpTasks.stop();
     const lastInView = Array.from(document.querySelectorAll('article'))
       .filter((article) => {
         const box = article.getBoundingClientRect();
@@ -227,7 +237,8 @@ const benchPage = {
       })
       .map((article) => article.getAttribute('aria-label') ?? '');
     return {
-      longTasksMs: tasks.stop(),
+      flingTasksMs: fling,
+      jumpTasksMs: jumped,
       frames,
       scrolledPx,
       domNodes: document.querySelectorAll('*').length,
