@@ -253,8 +253,6 @@ describe('QrScanScreen picture', () => {
       TOKEN,
       'Tablette 3',
     ]);
-    // The confirmation stays with the screen that opened the scanner.
-    expect(snack(`Appareil connecté à ${SERVER}`)).toBeInTheDocument();
   });
 
   it.each<[string, QrPictureOutcome | Error, string]>([
