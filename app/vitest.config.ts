@@ -6,7 +6,10 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   plugins: [react()],
-  define: { __DEFAULT_SERVER_URL__: JSON.stringify('https://backoffice.mervane.coop') },
+  define: {
+    __DEFAULT_SERVER_URL__: JSON.stringify('https://backoffice.mervane.coop'),
+    __HTTP_ALLOWED_HOSTS__: JSON.stringify([]),
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     // Its ES modules import siblings without extensions, which only the bundler resolves.

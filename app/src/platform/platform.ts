@@ -1,5 +1,6 @@
 import type { BackButton } from './backButton';
 import type { CameraPicker } from './cameraPicker';
+import type { HttpTransport } from './httpTransport';
 import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
 import type { PrinterBridge } from './printerBridge';
 import type { QrPictureReader } from './qrPicture';
@@ -18,6 +19,7 @@ export interface Platform {
   qrPicture: QrPictureReader;
   backButton: BackButton;
   camera: CameraPicker;
+  http: HttpTransport;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   FieldCollection,
   FieldPreregistration,
@@ -58,6 +58,13 @@ async function openScreen() {
   const app = renderWithApp(<HistoryScreen />, { platform });
   await screen.findByRole('heading', { name: PREREGISTRATIONS });
   return app;
+}
+
+function pull() {
+  const list = screen.getByTestId('pull-to-refresh');
+  fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
+  fireEvent.touchEnd(list);
 }
 
 function section(name: string) {
@@ -186,22 +193,47 @@ describe('HistoryScreen', () => {
     await openScreen();
     await db().insertCollection(collection({ clientRef: 'CL-NEW' }));
 
-    const list = screen.getByTestId('pull-to-refresh');
-    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 120 }] });
-    fireEvent.touchEnd(list);
+    pull();
 
     expect(await screen.findByRole('article', { name: 'CL-NEW' })).toBeInTheDocument();
     expect(section(COLLECTIONS).queryByText('Aucun encaissement local.')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('keeps its loading indicator when a read fails, and shows why', async () => {
-    await (await db().database).execute('DROP TABLE field_collections');
-    renderWithApp(<HistoryScreen />, { platform });
+  describe('a failed read', () => {
+    const hide = async () =>
+      (await db().database).execute('ALTER TABLE field_collections RENAME TO field_collections_hidden');
+    const restore = async () =>
+      (await db().database).execute('ALTER TABLE field_collections_hidden RENAME TO field_collections');
+    const failure = () => screen.findByTestId('history-failure');
 
-    expect(await screen.findByText(/^Historique indisponible : .*field_collections/)).toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: PREREGISTRATIONS })).toBeNull();
+    it('stops loading at the first read, says why, and shows the lists once a pull succeeds', async () => {
+      await db().insertCollection(collection({ clientRef: 'CL-LATER' }));
+      await hide();
+      renderWithApp(<HistoryScreen />, { platform });
+
+      expect(await failure()).toHaveTextContent(/^Historique indisponible : .*field_collections/);
+      expect(screen.getAllByText(/^Historique indisponible : /)).toHaveLength(2);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+
+      await restore();
+      pull();
+      expect(await screen.findByRole('article', { name: 'CL-LATER' })).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByTestId('history-failure')).toBeNull());
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
+
+    it('keeps the list shown when a refresh fails, and says why', async () => {
+      await db().insertCollection(collection({ clientRef: 'CL-KEPT' }));
+      await db().insertPreregistration(preregistration({ fullName: 'Ilunga Marie' }));
+      await openScreen();
+      await hide();
+      pull();
+
+      expect(await failure()).toHaveTextContent(/^Historique indisponible : .*field_collections/);
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(section(COLLECTIONS).getByRole('article', { name: 'CL-KEPT' })).toBeInTheDocument();
+      expect(section(PREREGISTRATIONS).getByRole('article', { name: 'Ilunga Marie' })).toBeInTheDocument();
+    });
   });
 });

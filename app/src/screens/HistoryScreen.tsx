@@ -1,14 +1,5 @@
-import { useEffect, useId, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Card,
-  CardContent,
-  Chip,
-  CircularProgress,
-  ListItem,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { Alert, Box, CircularProgress } from '@mui/material';
 import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
@@ -16,17 +7,23 @@ import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
+import { HistoryList } from './HistoryList';
 
-interface HistoryState {
+interface HistoryLists {
   preregistrations: FieldPreregistration[];
   collections: FieldCollection[];
-  loading: boolean;
 }
 
-type HistoryLists = Omit<HistoryState, 'loading'>;
+interface HistoryState {
+  /** The lists last read; none before the first read succeeds. */
+  lists: HistoryLists | null;
+  /** Only the first read: a refresh keeps the list and shows the pull indicator instead. */
+  loading: boolean;
+  /** Why the last read failed, until a read succeeds. */
+  failure: string | null;
+}
 
-const INITIAL: HistoryState = { preregistrations: [], collections: [], loading: true };
+const INITIAL: HistoryState = { lists: null, loading: true, failure: null };
 
 /** Both lists, newest first, whatever their sync state. */
 async function readHistory(): Promise<HistoryLists> {
@@ -36,79 +33,30 @@ async function readHistory(): Promise<HistoryLists> {
   return { preregistrations, collections };
 }
 
-function _stateChip(syncState: string) {
-  // The stored value, untranslated: it is what the sync center and the back office speak of.
-  return <Chip size="small" label={syncState} sx={{ bgcolor: stateChipColor(syncState) }} />;
-}
-
-function HistorySection({ title, empty, children }: { title: string; empty: string; children: ReactNode[] }) {
-  const headingId = useId();
-  return (
-    <Box component="section" aria-labelledby={headingId} sx={{ pt: 2 }}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
-        {title}
-      </Typography>
-      {children.length === 0 ? (
-        <Card>
-          <CardContent>
-            <Typography>{empty}</Typography>
-          </CardContent>
-        </Card>
-      ) : (
-        children
-      )}
-    </Box>
-  );
-}
-
-interface HistoryCardProps {
-  title: string;
-  subtitle: string;
-  syncState: string;
-  threeLine: boolean;
-}
-
-function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps) {
-  return (
-    <Card component="article" aria-label={title}>
-      <ListItem
-        component="div"
-        alignItems={threeLine ? 'flex-start' : 'center'}
-        secondaryAction={_stateChip(syncState)}
-      >
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-        />
-      </ListItem>
-    </Card>
-  );
-}
-
 /** What the phone holds: every pre-registration and field deposit, with its sync state. Reads only. */
 export function HistoryScreen() {
   const [state, setState] = useState<HistoryState>(INITIAL);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
 
-  const _store = (lists: HistoryLists) => {
-    if (stillShown()) setState({ ...lists, loading: false });
+  const _show = (lists: HistoryLists) => {
+    if (stillShown()) setState({ lists, loading: false, failure: null });
   };
 
-  // The indicator stays until the tab is shown again; the agent still learns why.
-  const _report = (error: unknown) => {
-    if (stillShown()) snackbar.show(`Historique indisponible : ${failureText(error)}`, 'error');
+  // What was shown stays shown; the agent learns why it is not fresh and may pull again.
+  const _fail = (error: unknown) => {
+    if (!stillShown()) return;
+    const failure = `Historique indisponible : ${failureText(error)}`;
+    setState((s) => ({ ...s, loading: false, failure }));
+    snackbar.show(failure, 'error');
   };
 
-  const _load = async (): Promise<void> => {
-    setState((s) => ({ ...s, loading: true }));
-    await readHistory().then(_store, _report);
-  };
+  const _load = (): Promise<void> => readHistory().then(_show, _fail);
 
   useEffect(() => {
     // The screen starts loading; one read per visit, as the shell builds the tab anew each time.
-    void readHistory().then(_store, _report);
+    void readHistory().then(_show, _fail);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -119,29 +67,19 @@ export function HistoryScreen() {
           <CircularProgress aria-label="Chargement" />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_load}>
-          <HistorySection title="Préenregistrements" empty="Aucun préenregistrement local.">
-            {state.preregistrations.map((record) => (
-              <HistoryCard
-                key={record.id ?? record.localUid}
-                title={record.fullName}
-                subtitle={preregistrationSubtitle(record)}
-                syncState={record.syncState}
-                threeLine
-              />
-            ))}
-          </HistorySection>
-          <HistorySection title="Dépôts épargne terrain" empty="Aucun encaissement local.">
-            {state.collections.map((record) => (
-              <HistoryCard
-                key={record.id ?? record.localUid}
-                title={record.clientRef}
-                subtitle={collectionSubtitle(record)}
-                syncState={record.syncState}
-                threeLine={hasReason(record)}
-              />
-            ))}
-          </HistorySection>
+        <PullToRefresh onRefresh={_load} onScroller={setScroller}>
+          {state.failure !== null && (
+            <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
+              {state.failure}
+            </Alert>
+          )}
+          {state.lists && (
+            <HistoryList
+              preregistrations={state.lists.preregistrations}
+              collections={state.lists.collections}
+              scroller={scroller}
+            />
+          )}
         </PullToRefresh>
       )}
     </PageScaffold>

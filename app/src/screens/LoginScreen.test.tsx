@@ -104,6 +104,16 @@ describe('LoginScreen form', () => {
   });
 });
 
+describe('LoginScreen after a stored pairing was set aside', () => {
+  it('tells the agent why and to scan the QR again', () => {
+    AppConfig.pairingRefusal = 'Adresse du serveur refusée : https est obligatoire pour ce serveur.';
+    const app = renderLogin();
+    expect(app.message()).toBe(
+      'Connexion enregistrée refusée : Adresse du serveur refusée : https est obligatoire pour ce serveur. Scanne à nouveau le QR de connexion.',
+    );
+  });
+});
+
 describe('LoginScreen against the back office', () => {
   it('logs in with the trimmed login and the password as typed, then leaves only the shell', async () => {
     pairWith(backoffice.url);
@@ -138,8 +148,33 @@ describe('LoginScreen against the back office', () => {
       'Agent suspendu.',
     ],
     ['a refusal without a message', { kind: 'refuse', as: 'result' }, 'Connexion impossible.'],
+    ['a blank refusal', { kind: 'refuse', as: 'result', message: ' \n ' }, 'Connexion impossible.'],
+    ['a blank Odoo error', { kind: 'refuse', message: '   ' }, 'Connexion impossible.'],
+    [
+      'a refusal that echoes the device token and the password',
+      { kind: 'refuse', as: 'result', message: 'Jeton {token} et{password}refusés' },
+      'Jeton *** et***refusés',
+    ],
+    [
+      'a refusal of 1 MB, cut',
+      { kind: 'refuse', as: 'result', message: 'x'.repeat(1_000_000) },
+      `${'x'.repeat(499)}…`,
+    ],
+    [
+      'an answer of 6 MB, unread',
+      { kind: 'refuse', as: 'result', message: 'x'.repeat(6_000_000) },
+      'Erreur de connexion : Réponse du serveur trop volumineuse (plus de 4 Mo).',
+    ],
   ])('shows %s and lets the agent try again', async (_case, fault, expected) => {
     pairWith(backoffice.url);
+    if (fault?.kind === 'refuse' && fault.message !== undefined) {
+      fault = {
+        ...fault,
+        message: fault.message
+          .replace('{token}', backoffice.demo.deviceToken)
+          .replace('{password}', DEMO_PASSWORD),
+      };
+    }
     if (fault) backoffice.faults.set(LOGIN_PATH, fault);
     const app = renderLogin();
     await app.submit(await app.fill(backoffice.demo.login, fault ? DEMO_PASSWORD : 'faux'));

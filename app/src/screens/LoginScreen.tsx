@@ -8,13 +8,21 @@ import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
-import { answerText } from '../services/answerText';
+import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
 import { QrScanScreen } from './QrScanScreen';
 import { ShellScreen } from './ShellScreen';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 
 const REQUIRED = 'Champ requis';
+
+/** Why the stored pairing was set aside at start-up, if it was. */
+function pairingRefusalMessage(): string | undefined {
+  const reason = AppConfig.pairingRefusal;
+  return reason === undefined
+    ? undefined
+    : `Connexion enregistrée refusée : ${reason} Scanne à nouveau le QR de connexion.`;
+}
 
 interface LoginState {
   login: string;
@@ -34,6 +42,7 @@ export function LoginScreen() {
     password: '',
     errors: {},
     loading: false,
+    message: pairingRefusalMessage(),
   }));
   const change = (patch: Partial<LoginState>): void => setState((current) => ({ ...current, ...patch }));
 
@@ -71,7 +80,8 @@ export function LoginScreen() {
         await AppConfig.saveLogin(session.deviceCode, session.deviceName, login, session.sessionToken);
         if (stillShown()) navigator.replace(<ShellScreen />);
       } else if (stillShown()) {
-        change({ message: answerText(answer.message) ?? 'Connexion impossible.' });
+        // A server may echo what it was sent: the password is masked with the tokens.
+        change({ message: serverText(answer.message, 'Connexion impossible.', [password]) });
       }
     } catch (error) {
       if (stillShown()) change({ message: `Erreur de connexion : ${failureText(error)}` });

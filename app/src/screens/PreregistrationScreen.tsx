@@ -24,6 +24,13 @@ import { useSnackbar } from '../widgets/SnackbarHost';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { PreregistrationDraftChain } from './preregistrationDraftChain';
 import {
+  COUNTERS_NOT_REFRESHED,
+  DRAFT_NOT_CLEARED,
+  joinNotes,
+  noteFailure,
+  TICKET_NOT_SHOWN,
+} from './storedRecordNotes';
+import {
   DOCUMENT_TYPES,
   draftValues,
   requestedServicesJson,
@@ -59,6 +66,8 @@ interface PreregistrationState extends PreregistrationValues {
   restoring: boolean;
   capturing: boolean;
   errors: FormErrors;
+  /** What failed after the last record was stored, shown apart from its success. */
+  notice: string | null;
 }
 
 const INITIAL: PreregistrationState = {
@@ -81,7 +90,11 @@ const INITIAL: PreregistrationState = {
   restoring: true,
   capturing: false,
   errors: {},
+  notice: null,
 };
+
+const DRAFT_READ_ATTEMPTS = 3;
+const DRAFT_READ_RETRY_MS = 250;
 
 function validate(s: PreregistrationState): FormErrors {
   const errors: FormErrors = {};
@@ -98,6 +111,8 @@ export function PreregistrationScreen() {
   // Read synchronously by the draft writer, so each write copies the form as it is after the change.
   const stateRef = useRef(state);
   const [chain] = useState(() => new PreregistrationDraftChain());
+  // Set when the stored draft could not be read: writing over it would lose the form it holds.
+  const draftUnreadable = useRef(false);
   const stillShown = useStillShown();
   const navigator = useNavigator();
   const appState = useAppState();
@@ -114,21 +129,34 @@ export function PreregistrationScreen() {
   const _draftValues = () => draftValues(stateRef.current);
 
   const _scheduleDraft = (): void => {
-    if (stateRef.current.restoring) return;
+    if (stateRef.current.restoring || draftUnreadable.current) return;
     const draft = _draftValues();
     chain.schedule(() => PreregistrationDraftService.save(draft));
   };
 
   const _saveDraftNow = (): Promise<void> => {
+    if (draftUnreadable.current) return Promise.resolve();
     const draft = _draftValues();
     return chain.now(() => PreregistrationDraftService.save(draft));
+  };
+
+  /** The stored draft; a failed read is tried again, since a one-off failure must not empty the form. */
+  const _loadDraft = async () => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await PreregistrationDraftService.load();
+      } catch (error) {
+        if (attempt >= DRAFT_READ_ATTEMPTS || !stillShown()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, DRAFT_READ_RETRY_MS));
+      }
+    }
   };
 
   const _existingPath = async (path: string | null): Promise<string | null> =>
     path !== null && path !== '' && (await platform().files.exists(path)) ? path : null;
 
   const _restoreDraftAndCamera = async (): Promise<void> => {
-    const draft = await PreregistrationDraftService.load();
+    const draft = await _loadDraft();
     if (!stillShown()) return;
     if (draft !== null) {
       const values = valuesFromDraft(draft);
@@ -147,10 +175,10 @@ export function PreregistrationScreen() {
       } else if (lost.kind === 'photos' && lost.photos.length > 0) {
         const kind = captureKind(marker);
         const path = await persistPhoto(lost.photos[0], photoPrefix(kind));
-        if (stillShown()) {
-          update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
-          await _saveDraftNow();
-        }
+        // Written to the draft even when the screen was closed meanwhile: the marker goes next, and the
+        // draft is then the only thing that points at the recovered file.
+        update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
+        await _saveDraftNow();
       }
     } catch {
       if (stillShown()) snackbar.show('Impossible de récupérer la photo. Reprends la capture.');
@@ -208,8 +236,10 @@ export function PreregistrationScreen() {
     try {
       await _restoreDraftAndCamera();
     } catch (error) {
-      // An unreadable store must not leave the form locked: it opens empty and says why.
+      // An unreadable store must not leave the form locked: it opens empty and says why. The stored
+      // draft is left as it is rather than overwritten by the next keystroke.
       if (!stillShown()) return;
+      draftUnreadable.current = true;
       update(() => ({ restoring: false }));
       snackbar.show(`Brouillon indisponible : ${failureText(error)}`);
     }
@@ -256,8 +286,20 @@ export function PreregistrationScreen() {
   const _capturePhoto = () => _captureWithRecovery('portrait');
   const _captureDocument = () => _captureWithRecovery('document');
 
-  const _emptyForm = async (): Promise<void> => {
+  /**
+   * The draft belongs to the client just stored: it goes once the writes already queued have finished,
+   * whether or not the screen is still shown. No draft is written meanwhile.
+   */
+  const _forgetDraft = async (): Promise<string | null> => {
     update(() => ({ restoring: true }));
+    await chain.settled();
+    return noteFailure(async () => {
+      await PreregistrationDraftService.clearDraft();
+      await PreregistrationDraftService.clearPendingCamera();
+    }, DRAFT_NOT_CLEARED);
+  };
+
+  const _emptyForm = (draftKept: boolean): void => {
     update((s) => ({
       errors: {},
       fullName: '',
@@ -270,14 +312,10 @@ export function PreregistrationScreen() {
       documentType: null,
       documentPhoto: null,
     }));
-    try {
-      await chain.settled();
-      await PreregistrationDraftService.clearDraft();
-      await PreregistrationDraftService.clearPendingCamera();
-    } finally {
-      // On a failure too: the next change then overwrites the draft of the client just saved.
-      update(() => ({ restoring: false }));
-    }
+    update(() => ({ restoring: false }));
+    // A draft that could not be deleted is overwritten by the emptied form, so it cannot bring the
+    // stored client back.
+    if (draftKept) _scheduleDraft();
   };
 
   const _saveOffline = async (): Promise<void> => {
@@ -301,12 +339,12 @@ export function PreregistrationScreen() {
       snackbar.show('Choisis d’abord le site d’enregistrement.');
       return;
     }
-    update(() => ({ saving: true }));
+    update(() => ({ saving: true, notice: null }));
+    let record: FieldPreregistration;
     try {
-      const fullName = s.fullName.trim();
-      const record = new FieldPreregistration({
+      record = new FieldPreregistration({
         localUid: platform().uuid.v4(),
-        fullName,
+        fullName: s.fullName.trim(),
         phone: trimmedOrNone(s.phone),
         address: trimmedOrNone(s.address),
         desiredSavingsType: s.selectedProduct,
@@ -321,26 +359,30 @@ export function PreregistrationScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertPreregistration(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const receipt = new PrinterService().registrationReceipt(
-        fullName,
-        record.phone,
-        s.selectedProduct,
-        record.localUid,
-        s.selectedSiteName,
-      );
-      await showReceiptDialog({ text: receipt });
-      if (!stillShown()) return;
-      await _emptyForm();
-      if (!stillShown()) return;
-      snackbar.show('Préenregistrement enregistré localement.');
     } catch (error) {
-      if (stillShown()) snackbar.show(`Erreur de sauvegarde locale : ${failureText(error)}`);
-    } finally {
-      if (stillShown()) update(() => ({ saving: false }));
+      if (stillShown()) {
+        snackbar.show(`Erreur de sauvegarde locale : ${failureText(error)}`);
+        update(() => ({ saving: false }));
+      }
+      return;
     }
+    // Stored: whatever follows, the agent is told so and the form does not offer the client again.
+    const draftNote = await _forgetDraft();
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const receipt = new PrinterService().registrationReceipt(
+      record.fullName,
+      record.phone,
+      s.selectedProduct,
+      record.localUid,
+      s.selectedSiteName,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!stillShown()) return;
+    _emptyForm(draftNote !== null);
+    update(() => ({ saving: false, notice: joinNotes([draftNote, countersNote, ticketNote]) }));
+    snackbar.show('Préenregistrement enregistré localement.');
   };
 
   const _reconnect = async (): Promise<void> => {
@@ -541,6 +583,11 @@ export function PreregistrationScreen() {
             </Stack>
           </CardContent>
         </Card>
+        {state.notice !== null && (
+          <Typography color="error" data-testid="save-notice">
+            {state.notice}
+          </Typography>
+        )}
         <Button
           variant="contained"
           size="large"

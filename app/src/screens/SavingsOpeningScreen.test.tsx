@@ -156,6 +156,7 @@ describe('SavingsOpeningScreen', () => {
     ['0', 'Montant invalide'],
     ['-3', 'Montant invalide'],
     ['1.000,50', 'Montant invalide'],
+    ['12,345', 'Montant invalide'],
     ['abc', 'Montant invalide'],
   ])('validates the amount %j', async (amount, message) => {
     await openScreen();
@@ -200,6 +201,32 @@ describe('SavingsOpeningScreen', () => {
     expect(currency('USD')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('combobox', { name: 'Mode de paiement' })).toHaveTextContent('Espèces');
     expect(screen.queryByText('Champ requis')).not.toBeInTheDocument();
+  });
+
+  it('says a deposit is stored when the counters cannot be refreshed, and empties the form', async () => {
+    const { appState } = await openScreen();
+    await chooseClient('kabongo', kabongo.name);
+    await user().type(screen.getByLabelText('Montant à déposer'), '1 000,50');
+    const db = await LocalDbService.instance.database;
+    await db.execute('ALTER TABLE service_sales RENAME TO service_sales_away');
+    try {
+      await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
+      const dialog = await screen.findByRole('dialog');
+      await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));
+      expect(await screen.findByText('Dépôt épargne provisoire enregistré localement.')).toBeInTheDocument();
+      expect(screen.getByText(/^Compteurs non actualisés : /)).toHaveTextContent(
+        /no such table: service_sales/,
+      );
+      // Nothing left to save the same deposit again.
+      expect(searchField()).toHaveValue('');
+      expect(screen.getByLabelText('Montant à déposer')).toHaveValue('');
+    } finally {
+      await db.execute('ALTER TABLE service_sales_away RENAME TO service_sales');
+    }
+    const stored = await LocalDbService.instance.getCollections();
+    expect(stored.map((c) => c.amount)).toEqual([1000.5]);
+    await appState.refreshDashboard();
+    expect(appState.pendingCollections).toBe(1);
   });
 
   it('offers to reconnect when the session expired during a search', async () => {

@@ -18,6 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { FieldCollection, SavingsProduct } from '../models/fieldModels';
+import { parseAmount } from '../models/amountText';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
@@ -32,6 +33,7 @@ import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
@@ -40,7 +42,6 @@ import {
   holdsAccount,
   lineUp,
   offeredProducts,
-  parseAmount,
   type ClientRecord,
   type ProductChoice,
 } from './savingsAccounts';
@@ -227,9 +228,10 @@ export function SavingsOpeningScreen() {
       return;
     }
     setState((prev) => ({ ...prev, saving: true }));
+    const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
+    let record: FieldCollection;
     try {
-      const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
-      const record = new FieldCollection({
+      record = new FieldCollection({
         localUid: platform().uuid.v4(),
         operationType: 'savings_request',
         clientRef: s.searchText.trim(),
@@ -242,36 +244,42 @@ export function SavingsOpeningScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertCollection(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const clientName = text(s.client.name) || record.clientRef;
-      const receipt = new PrinterService().savingsReceipt(
-        clientName,
-        record.currencyCode,
-        record.paymentMethod,
-        productName,
-        record.localUid,
-        record.amount,
-      );
-      await showReceiptDialog({ text: receipt });
-      if (!stillShown()) return;
-      setState((prev) => ({
-        ...prev,
-        errors: {},
-        searchText: '',
-        amountText: '',
-        client: null,
-        productId: null,
-        currencyCode: 'USD',
-        paymentMethod: 'cash',
-      }));
-      snackbar.show('Dépôt épargne provisoire enregistré localement.');
     } catch (error) {
-      if (stillShown()) snackbar.show(`Erreur : ${failureText(error)}`);
-    } finally {
-      if (stillShown()) setState((prev) => ({ ...prev, saving: false }));
+      if (stillShown()) {
+        snackbar.show(`Erreur : ${failureText(error)}`);
+        setState((prev) => ({ ...prev, saving: false }));
+      }
+      return;
     }
+    // Stored: from here on the agent is told so and the form is emptied, so the deposit is never
+    // saved twice; a later failure is reported apart.
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const clientName = text(s.client.name) || record.clientRef;
+    const receipt = new PrinterService().savingsReceipt(
+      clientName,
+      record.currencyCode,
+      record.paymentMethod,
+      productName,
+      record.localUid,
+      record.amount,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!stillShown()) return;
+    setState((prev) => ({
+      ...prev,
+      errors: {},
+      searchText: '',
+      amountText: '',
+      client: null,
+      productId: null,
+      currencyCode: 'USD',
+      paymentMethod: 'cash',
+      saving: false,
+      message: joinNotes([countersNote, ticketNote]) ?? prev.message,
+    }));
+    snackbar.show('Dépôt épargne provisoire enregistré localement.');
   };
 
   const offered = offeredProducts(state.products, state.client);

@@ -100,18 +100,14 @@ describe('ServiceSaleScreen', () => {
     expect(plus()).toHaveProperty('disabled', !plusEnabled);
   });
 
-  it('keeps cash for a savings-only service picked on opening until the agent chooses savings', async () => {
+  it('takes a savings-only service picked on opening in savings mode, with its account choice', async () => {
     await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
       await openScreen();
       expect(choice('Site Mervane')).toHaveTextContent('Agence Gombe');
       await chooseClient('mbuyi', mbuyi.name);
       expect(choice('Mode de règlement')).toHaveTextContent(SAVINGS);
-      expect(accountChoice()).not.toBeInTheDocument();
-      await save();
-      expect(message()).toBe('Mode de paiement non autorisé pour ce service.');
-
-      // The entry already shown counts as a choice.
-      await choose('Mode de règlement', SAVINGS);
+      expect(accountChoice()).toBeInTheDocument();
+      expect(plus()).toBeDisabled();
       await save();
       expect(message()).toBe('Sélectionne un compte épargne valide.');
       await choose('Compte épargne du client', 'EAV-USD-0002 · Épargne à vue');
@@ -120,6 +116,31 @@ describe('ServiceSaleScreen', () => {
       const [stored] = await LocalDbService.instance.getServiceSales();
       expect(stored).toMatchObject({ paymentMethod: 'savings', savingsId: seedIds.accounts.mbuyiAVueUsd });
     });
+  });
+
+  it('says a sale is stored when the counters cannot be refreshed, and says that apart', async () => {
+    const { appState } = await openScreen();
+    await chooseClient('kabongo', kabongo.name);
+    const db = await LocalDbService.instance.database;
+    await db.execute('ALTER TABLE field_collections RENAME TO field_collections_away');
+    try {
+      await save();
+      await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+      await waitFor(() =>
+        expect(message()).toBe('Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.'),
+      );
+      expect(screen.getByTestId('sale-notice')).toHaveTextContent(
+        /^Compteurs non actualisés : .*no such table: field_collections/,
+      );
+    } finally {
+      await db.execute('ALTER TABLE field_collections_away RENAME TO field_collections');
+    }
+    expect(await LocalDbService.instance.getServiceSales()).toHaveLength(1);
+    // The next sale that goes well leaves no old note behind.
+    await save();
+    await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(appState.pendingServiceSales).toBe(2));
+    expect(screen.queryByTestId('sale-notice')).not.toBeInTheDocument();
   });
 
   it('refuses to record a service that allows no payment mode', async () => {

@@ -28,6 +28,7 @@ import { LocalDbService } from '../services/LocalDbService';
 import { PrinterService } from '../services/PrinterService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
+import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   accountLabel,
@@ -64,6 +65,8 @@ interface ServiceSaleState {
   paymentMode: PaymentMode;
   busy: boolean;
   message: string | null;
+  /** What failed after the last sale was stored, shown apart from its success. */
+  notice: string | null;
   /** A save was refused: the fields still in the way are marked until they are put right. */
   refused: boolean;
 }
@@ -81,6 +84,7 @@ const INITIAL: ServiceSaleState = {
   paymentMode: 'cash',
   busy: false,
   message: null,
+  notice: null,
   refused: false,
 };
 
@@ -107,14 +111,18 @@ export function ServiceSaleScreen() {
       if (!stillShown()) return;
       const catalogue = usableCatalogue(catalogItems);
       const sites = siteItems.filter(isTextMap).map((item) => BranchSite.fromMap(item));
-      // The selections survive a refresh even when the new lists no longer hold them.
-      setState((s) => ({
-        ...s,
-        catalogue,
-        sites,
-        siteId: s.siteId ?? sites[0]?.id ?? null,
-        serviceId: s.serviceId ?? integerId(catalogue[0]?.id),
-      }));
+      // The selections survive a refresh even when the new lists no longer hold them. A first service
+      // chosen here follows the same rule as one the agent picks, so its payment mode is one it allows.
+      setState((s) => {
+        const firstId = s.serviceId === null ? integerId(catalogue[0]?.id) : null;
+        return {
+          ...s,
+          catalogue,
+          sites,
+          siteId: s.siteId ?? sites[0]?.id ?? null,
+          ...(firstId === null ? {} : serviceChange(catalogue, firstId)),
+        };
+      });
     } catch (error) {
       if (stillShown())
         setState((s) => ({ ...s, message: `Catalogue indisponible : ${failureText(error)}` }));
@@ -159,14 +167,15 @@ export function ServiceSaleScreen() {
       refuse();
       return;
     }
-    setState((prev) => ({ ...prev, busy: true }));
+    setState((prev) => ({ ...prev, busy: true, notice: null }));
+    let record: FieldServiceSale;
     try {
       const product = productOf(s.catalogue, s.serviceId);
       const site = s.sites.find((candidate) => candidate.id === s.siteId);
       if (!site) throw new Error('Site absent de la liste actualisée.');
       const unitPrice = saleUnitPrice(product);
       if (unitPrice === null) throw new Error('Tarif absent ou invalide pour ce service.');
-      const record = new FieldServiceSale({
+      record = new FieldServiceSale({
         localUid: platform().uuid.v4(),
         clientRef: text(s.client?.ref),
         clientName: text(s.client?.name),
@@ -184,33 +193,39 @@ export function ServiceSaleScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertServiceSale(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const receipt = new PrinterService().serviceSaleReceipt(
-        record.clientName,
-        record.currencyCode,
-        record.paymentMethod,
-        record.quantity,
-        record.localUid,
-        record.unitPrice * record.quantity,
-        record.productName,
-        record.branchName,
-      );
-      await showReceiptDialog({ text: receipt });
-      // The selections stay: the same sale can be recorded again under a new reference.
+    } catch (error) {
       if (stillShown()) {
         setState((prev) => ({
           ...prev,
-          message: 'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
+          busy: false,
+          message: `Enregistrement impossible : ${failureText(error)}`,
         }));
       }
-    } catch (error) {
-      if (stillShown()) {
-        setState((prev) => ({ ...prev, message: `Enregistrement impossible : ${failureText(error)}` }));
-      }
-    } finally {
-      if (stillShown()) setState((prev) => ({ ...prev, busy: false }));
+      return;
+    }
+    // Stored: a later failure is reported apart, never as a failed save.
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const receipt = new PrinterService().serviceSaleReceipt(
+      record.clientName,
+      record.currencyCode,
+      record.paymentMethod,
+      record.quantity,
+      record.localUid,
+      record.unitPrice * record.quantity,
+      record.productName,
+      record.branchName,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    // The selections stay: the same sale can be recorded again under a new reference.
+    if (stillShown()) {
+      setState((prev) => ({
+        ...prev,
+        busy: false,
+        message: 'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
+        notice: joinNotes([countersNote, ticketNote]),
+      }));
     }
   };
 
@@ -363,6 +378,11 @@ export function ServiceSaleScreen() {
         {state.message !== null && (
           <Typography data-testid="sale-message" sx={{ color: deepOrange[700] }}>
             {state.message}
+          </Typography>
+        )}
+        {state.notice !== null && (
+          <Typography color="error" data-testid="sale-notice">
+            {state.notice}
           </Typography>
         )}
         <Button

@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
+import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
 import { SnackbarPlacementProvider, useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
 import { HistoryScreen } from './HistoryScreen';
@@ -82,6 +83,7 @@ export function ShellScreen() {
           ))}
         </BottomNavigation>
       </Paper>
+      <AppUpdateOffer />
     </Box>
   );
 }

@@ -144,6 +144,27 @@ describe('SyncCenterScreen', () => {
     expect(synced.syncedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
   });
 
+  it('shows what waits by kind before a run, and none after it', async () => {
+    const db = LocalDbService.instance;
+    for (const amount of [5, 6]) await db.insertCollection(deposit(amount));
+    await db.insertCollection(deposit(7, 'synced'));
+    await db.insertServiceSale(sale());
+    for (const name of ['Banza Luc', 'Mwamba Sarah', 'Kasongo Paul'])
+      await db.insertPreregistration(preregistration(name, name === 'Banza Luc' ? 'error' : 'pending'));
+    const waiting = () =>
+      Array.from(screen.getByTestId('waiting-records').querySelectorAll('p')).map((p) => p.textContent);
+
+    // The counters the tab starts from are stale: the records were saved behind the shared state's back.
+    renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
+    await waitFor(() =>
+      expect(waiting()).toEqual(['Dépôts épargne : 2', 'Ventes de services : 1', 'Préenregistrements : 3']),
+    );
+    expect(screen.getByRole('region', { name: 'En attente d’envoi' })).toBeInTheDocument();
+
+    expect(await runSync()).toBe('Synchronisation terminée : 6 succès, 0 erreurs.');
+    expect(waiting()).toEqual(['Dépôts épargne : 0', 'Ventes de services : 0', 'Préenregistrements : 0']);
+  });
+
   it('shows the server test outcome', async () => {
     renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
     await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));

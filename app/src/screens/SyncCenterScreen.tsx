@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import { WaitingRecords } from './WaitingRecords';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
-import { answerText } from '../services/answerText';
 import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
+import { serverText } from '../services/serverText';
 import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
 import { useAppState } from '../services/useAppState';
 
@@ -19,8 +20,8 @@ interface SyncCenterState {
 }
 
 function pingMessage(answer: Record<string, unknown>): string {
-  if (answer.success === true) return `Connexion OK avec ${answerText(answer.device) ?? 'appareil'}.`;
-  return answerText(answer.message) ?? 'Connexion refusée.';
+  if (answer.success === true) return `Connexion OK avec ${serverText(answer.device, 'appareil')}.`;
+  return serverText(answer.message, 'Connexion refusée.');
 }
 
 export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {
@@ -88,13 +89,17 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
                   variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
                   value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
                 />
-                <Typography variant="body2" sx={{ mt: 0.5 }}>
-                  {`${sync.done} / ${sync.total} enregistrements traités`}
-                </Typography>
+                {/* Until the waiting records are counted there is no total to show. */}
+                {sync.total > 0 && (
+                  <Typography variant="body2" sx={{ mt: 0.5 }}>
+                    {`${sync.done} / ${sync.total} enregistrements traités`}
+                  </Typography>
+                )}
               </Box>
             )}
           </CardContent>
         </Card>
+        <WaitingRecords />
         <Button
           variant="contained"
           startIcon={<CloudDoneIcon />}

@@ -5,7 +5,8 @@ import type {
   FieldPreregistration,
   FieldServiceSale,
 } from '../models/fieldModels';
-import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { withinDepth } from './answerDepth';
+import { ApiException, ApiServerException, MobileSessionExpiredException } from './apiErrors';
 import { AppConfig } from './AppConfig';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
@@ -32,12 +33,19 @@ function failure(message: string): ResultMap {
   return { success: false, message };
 }
 
-/** A JSON value as the text a person reads: texts as they are, anything else in its JSON form. */
+/**
+ * A JSON value as the text a person reads: texts as they are, anything else in its JSON form. Answers
+ * are depth-checked before this sees them, so writing one out cannot overflow the stack.
+ */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return JSON.stringify(value) ?? String(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return isAbsent(value) || textOf(value).trim() === '';
 }
 
 function isAbsent(value: unknown): value is undefined | null {
@@ -93,6 +101,7 @@ export class ApiService {
       }
     }
     if (!isTextMap(data)) return failure(INVALID_ANSWER);
+    if (!withinDepth(data)) return failure(UNREADABLE_ANSWER);
 
     if (isTextMap(data.result)) return { ...data.result };
     const error = data.error;
@@ -108,8 +117,9 @@ export class ApiService {
 
   _requireSuccess(result: ResultMap, fallbackMessage: string): void {
     if (result.success === true) return;
+    // A blank message says nothing: the call's own fallback is shown instead.
     const raw = result.message;
-    const message = raw === undefined || raw === null ? fallbackMessage : textOf(raw);
+    const message = isBlank(raw) ? fallbackMessage : textOf(raw);
     if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
     throw new ApiServerException(message);
   }
@@ -126,7 +136,13 @@ export class ApiService {
 
   private async _call(path: string, params: Record<string, unknown> = {}): Promise<ResultMap> {
     const response = await this._postJsonRpc(path, params);
-    return this._normalizeData(response.data);
+    try {
+      return this._normalizeData(response.data);
+    } catch (error) {
+      // Whatever an answer holds, the agent reads a French failure, never a script error.
+      if (error instanceof ApiException) throw error;
+      throw new ApiServerException(UNREADABLE_ANSWER, { cause: error });
+    }
   }
 
   private async _fetchItems(

@@ -7,7 +7,7 @@ import {
 } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { platform } from '../platform/platform';
-import type { SqlDatabase, SqlExecutor } from '../platform/ports';
+import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/ports';
 
 export const DATABASE_FILE_NAME = 'tessaly_field_v4.db';
 export const SCHEMA_VERSION = 7;
@@ -86,9 +86,26 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: readonly string[] }> 
     ],
   },
   { below: 7, statements: [CREATE_SERVICE_SALES] },
+  {
+    // Older apps could leave a row without a state: it was never sent, so it is still to send.
+    below: 7,
+    statements: [
+      "UPDATE preregistrations SET sync_state = 'pending' WHERE sync_state IS NULL",
+      "UPDATE field_collections SET sync_state = 'pending' WHERE sync_state IS NULL",
+    ],
+  },
 ];
 
+// A row without a state reads as pending wherever rows are chosen by state.
+const STATE = "IFNULL(sync_state, 'pending')";
+
 type Table = 'preregistrations' | 'field_collections' | 'service_sales';
+
+/** Row ids to mark synced, by table. */
+export type SyncedMarks = Partial<Record<Table, readonly number[]>>;
+
+// Well below SQLite's limit of bound parameters in one statement.
+const MARKS_PER_STATEMENT = 500;
 
 /** The one owner of the phone's database of field records. */
 export class LocalDbService {
@@ -193,7 +210,7 @@ export class LocalDbService {
   private async _list(table: Table, syncState: string | undefined) {
     const db = await this.database;
     if (syncState === undefined) return db.query(`SELECT * FROM ${table} ORDER BY id DESC`);
-    return db.query(`SELECT * FROM ${table} WHERE sync_state = ? ORDER BY id DESC`, [syncState]);
+    return db.query(`SELECT * FROM ${table} WHERE ${STATE} = ? ORDER BY id DESC`, [syncState]);
   }
 
   /** Newest first; every row unless a state is given. */
@@ -211,7 +228,7 @@ export class LocalDbService {
   /** The sales still to send, oldest first. */
   async getServiceSales(): Promise<FieldServiceSale[]> {
     const db = await this.database;
-    const rows = await db.query("SELECT * FROM service_sales WHERE sync_state != 'synced' ORDER BY id ASC");
+    const rows = await db.query(`SELECT * FROM service_sales WHERE ${STATE} != 'synced' ORDER BY id ASC`);
     return rows.map((row) => FieldServiceSale.fromMap(row));
   }
 
@@ -261,6 +278,43 @@ export class LocalDbService {
     ]);
   }
 
+  /**
+   * Marks records of several kinds synced in one commit: the marks a synchronisation gathers while its
+   * next request is on the way. Either every mark is written or none.
+   */
+  async markManySynced(marks: SyncedMarks): Promise<void> {
+    const now = localTimestamp();
+    const statements: Array<{ sql: string; params: SqlValue[] }> = [];
+    for (const [table, ids] of Object.entries(marks) as Array<[Table, readonly number[] | undefined]>) {
+      if (!ids || ids.length === 0) continue;
+      for (let start = 0; start < ids.length; start += MARKS_PER_STATEMENT) {
+        const chunk = ids.slice(start, start + MARKS_PER_STATEMENT);
+        const list = chunk.map(() => '?').join(', ');
+        statements.push(
+          table === 'service_sales'
+            ? {
+                sql: `UPDATE service_sales SET sync_state = 'synced', error_message = NULL WHERE id IN (${list})`,
+                params: chunk,
+              }
+            : {
+                sql: `UPDATE ${table} SET sync_state = 'synced', synced_at = ?, error_message = NULL WHERE id IN (${list})`,
+                params: [now, ...chunk],
+              },
+        );
+      }
+    }
+    if (statements.length === 0) return;
+    const db = await this.database;
+    // A single statement commits on its own, which spares the engine two round trips.
+    if (statements.length === 1) {
+      await db.execute(statements[0].sql, statements[0].params);
+      return;
+    }
+    await db.transaction(async (tx) => {
+      for (const { sql, params } of statements) await tx.execute(sql, params);
+    });
+  }
+
   private async _count(sql: string): Promise<number> {
     const db = await this.database;
     const [row] = await db.query(sql);
@@ -271,14 +325,14 @@ export class LocalDbService {
 
   /** "error" rows count too: they are still to send. */
   countPendingPreregistrations(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM preregistrations WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM preregistrations WHERE ${STATE} != 'synced'`);
   }
 
   countPendingCollections(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM field_collections WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM field_collections WHERE ${STATE} != 'synced'`);
   }
 
   countPendingServiceSales(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM service_sales WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM service_sales WHERE ${STATE} != 'synced'`);
   }
 }

@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
+import type { BondedDevice, PrinterAdding, PrinterBridge } from '../platform/printerBridge';
 import { encodeFeed, encodeLine } from './escposEncoder';
 import { ticketPaperLines } from './ticketLines';
 
@@ -128,11 +128,25 @@ export class PrinterService {
     return this.bridge.bondedDevices();
   }
 
-  /** An open connection is kept, whichever printer it goes to. */
+  /** How a printer may be added from the app, where the platform allows it. */
+  printerAdding(): PrinterAdding | undefined {
+    return this.bridge.adding;
+  }
+
+  /**
+   * An open connection is kept. A bridge that can tell which printer it goes to switches to the chosen
+   * one instead; any other keeps its connection whichever printer is chosen.
+   */
   async connect(device: BondedDevice): Promise<void> {
-    if ((await this.bridge.isConnected()) === true) return;
+    if (await this.keepsConnectionFor(device)) return;
     if (!device.address) throw new Error('Imprimante Bluetooth sans adresse : impossible de s’y connecter.');
     await this.bridge.connect(device.address);
+  }
+
+  private async keepsConnectionFor(device: BondedDevice): Promise<boolean> {
+    if ((await this.bridge.isConnected()) !== true) return false;
+    if (!this.bridge.connectedPrinter) return true;
+    return (await this.bridge.connectedPrinter()) === device.address;
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { AppState } from './AppState';
 import { ApiService } from './ApiService';
 import { failureText } from './failureText';
-import { LocalDbService } from './LocalDbService';
+import { LocalDbService, type SyncedMarks } from './LocalDbService';
 
 export interface SyncOutcome {
   successes: number;
@@ -13,14 +13,17 @@ export interface SyncSnapshot {
   running: boolean;
   /** Records handled so far in the current run. */
   done: number;
-  /** Records loaded so far; grows when the service sales are loaded. */
+  /**
+   * Records the run goes through, known once the waiting records are counted (0 before); it changes
+   * only if a service sale is saved or synchronised elsewhere before the run reaches the sales.
+   */
   total: number;
 }
 
 /** How one kind of record is sent, marked and named in the reasons. */
 interface RecordKind<T> {
+  table: keyof SyncedMarks;
   send(record: T): Promise<void>;
-  markSynced(id: number): Promise<void>;
   markFailed(id: number, text: string): Promise<void>;
   reason(record: T, text: string): string;
 }
@@ -33,6 +36,81 @@ function rowId(record: { id?: number | null }): number {
 }
 
 const IDLE: SyncSnapshot = { running: false, done: 0, total: 0 };
+
+/** A record the back office accepted, waiting for its local mark. */
+interface Accepted {
+  table: keyof SyncedMarks;
+  id: number;
+  /** Counts it as an error when its mark cannot be written. */
+  refuse(error: unknown): Promise<void>;
+}
+
+/**
+ * Writes the "synced" marks behind the requests: the marks gathered while one request is on the way
+ * are written together, so the next request never waits on the database. A batch that cannot be
+ * written is retried mark by mark, so one bad row does not fail the others. A failure to record a
+ * refusal stops the writer; the run sees it before its next record.
+ */
+class SyncedMarkWriter {
+  private waiting: Accepted[] = [];
+  private writing: Promise<void> | null = null;
+  failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly db: LocalDbService,
+    private readonly marked: (count: number) => void,
+  ) {}
+
+  /** A writer stopped by a failure takes no more marks: their records stay pending for the next run. */
+  add(record: Accepted): void {
+    if (this.failure) return;
+    this.waiting.push(record);
+    this.writing ??= this._writeAll();
+  }
+
+  /** Resolves once every mark is written; raises the failure that stopped the writer. */
+  async drain(): Promise<void> {
+    while (this.writing) await this.writing;
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async _writeAll(): Promise<void> {
+    try {
+      while (this.waiting.length > 0 && !this.failure) {
+        const batch = this.waiting;
+        this.waiting = [];
+        await this._write(batch);
+      }
+    } catch (error) {
+      this.failure = { error };
+    } finally {
+      this.writing = null;
+    }
+  }
+
+  private async _write(batch: Accepted[]): Promise<void> {
+    const marks: { [K in keyof SyncedMarks]: number[] } = {};
+    for (const { table, id } of batch) (marks[table] ??= []).push(id);
+    try {
+      await this.db.markManySynced(marks);
+      this.marked(batch.length);
+      return;
+    } catch (error) {
+      if (batch.length === 1) {
+        await batch[0].refuse(error);
+        return;
+      }
+    }
+    for (const record of batch) {
+      try {
+        await this.db.markManySynced({ [record.table]: [record.id] });
+        this.marked(1);
+      } catch (error) {
+        await record.refuse(error);
+      }
+    }
+  }
+}
 
 /**
  * The one synchronisation run of the app. A run outlives the sync tab that started it, and a second
@@ -76,9 +154,10 @@ export class SyncRunner {
     const db = LocalDbService.instance;
     const api = new ApiService();
     const result: SyncOutcome = { successes: 0, errors: 0, reasons: [] };
+    const marks = new SyncedMarkWriter(db, (count) => (result.successes += count));
 
     // Pre-registrations and collections are loaded before anything is sent, so records saved
-    // during the run wait for the next one.
+    // during the run wait for the next one. The sales are only counted here, for the total.
     const preregistrations = [
       ...(await db.getPreregistrations({ syncState: 'pending' })),
       ...(await db.getPreregistrations({ syncState: 'error' })),
@@ -87,23 +166,27 @@ export class SyncRunner {
       ...(await db.getCollections({ syncState: 'pending' })),
       ...(await db.getCollections({ syncState: 'error' })),
     ];
-    let total = preregistrations.length + collections.length;
+    const salesWaiting = await db.countPendingServiceSales();
+    let total = preregistrations.length + collections.length + salesWaiting;
     let done = 0;
     this._publish({ running: true, done, total });
 
     // Sends each record in turn; a refusal marks that record and the run goes on. A failure to mark a
-    // refused record ends the run.
+    // refused record ends the run, at the latest before the next record is sent.
     const sendEach = async <T extends { id?: number | null }>(records: T[], kind: RecordKind<T>) => {
+      const refuse = async (record: T, error: unknown) => {
+        const text = failureText(error);
+        await kind.markFailed(rowId(record), text);
+        result.reasons.push(kind.reason(record, text));
+        result.errors += 1;
+      };
       for (const record of records) {
+        if (marks.failure) throw marks.failure.error;
         try {
           await kind.send(record);
-          await kind.markSynced(rowId(record));
-          result.successes += 1;
+          marks.add({ table: kind.table, id: rowId(record), refuse: (error) => refuse(record, error) });
         } catch (error) {
-          const text = failureText(error);
-          await kind.markFailed(rowId(record), text);
-          result.reasons.push(kind.reason(record, text));
-          result.errors += 1;
+          await refuse(record, error);
         }
         done += 1;
         this._publish({ running: true, done, total });
@@ -111,29 +194,32 @@ export class SyncRunner {
     };
 
     await sendEach(preregistrations, {
+      table: 'preregistrations',
       send: (r) => api.syncOnePreregistration(r),
-      markSynced: (id) => db.markPreregistrationSynced(id),
       markFailed: (id, text) => db.markPreregistrationFailed(id, text),
       reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
     });
     await sendEach(collections, {
+      table: 'field_collections',
       send: (r) => api.syncOneCollection(r),
-      markSynced: (id) => db.markCollectionSynced(id),
       markFailed: (id, text) => db.markCollectionFailed(id, text),
       reason: (r, text) => `Dépôt ${r.clientRef} (${r.localUid}): ${text}`,
     });
 
     // Sales are loaded only now: one saved before the run reaches them still goes.
     const sales = await db.getServiceSales();
-    total += sales.length;
-    this._publish({ running: true, done, total });
+    if (sales.length !== salesWaiting) {
+      total += sales.length - salesWaiting;
+      this._publish({ running: true, done, total });
+    }
     await sendEach(sales, {
+      table: 'service_sales',
       send: (r) => api.syncOneServiceSale(r),
-      markSynced: (id) => db.markServiceSale(id, 'synced'),
       markFailed: (id, text) => db.markServiceSale(id, 'error', text),
       reason: (_r, text) => `Vente de service: ${text}`,
     });
 
+    await marks.drain();
     await appState.refreshDashboard();
     return result;
   }

@@ -1,3 +1,5 @@
+import { safeText } from './serverText';
+
 /** Fixed text: screens recognise the failure by its class, the agent by this message. */
 export const SESSION_EXPIRED_MESSAGE = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 
@@ -17,12 +19,17 @@ export class MobileSessionExpiredException extends ApiException {
   }
 }
 
-/** The back office answered but refused the operation; the message is its own or the call's fallback. */
+const SERVER_ERROR = 'Erreur serveur.';
+
+/**
+ * The back office answered but refused the operation; the message is its own or the call's fallback,
+ * masked and cut as every server text is (a blank one reads "Erreur serveur.").
+ */
 export class ApiServerException extends ApiException {
   override readonly name = 'ApiServerException';
 
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(safeText(message) || SERVER_ERROR, options);
   }
 }
 
@@ -66,5 +73,27 @@ export class HttpStatusException extends TransportException {
 
   constructor(readonly status: number) {
     super(status > 0 ? `Erreur HTTP ${status} du serveur.` : 'Réponse du serveur sans statut HTTP.');
+  }
+}
+
+/** The answer's body is longer than the phone reads. */
+export class AnswerTooLargeException extends TransportException {
+  override readonly name = 'AnswerTooLargeException';
+
+  constructor(readonly maxBytes: number) {
+    const size =
+      maxBytes >= 1024 * 1024
+        ? `${Math.round(maxBytes / (1024 * 1024))} Mo`
+        : `${Math.ceil(maxBytes / 1024)} Ko`;
+    super(`Réponse du serveur trop volumineuse (plus de ${size}).`);
+  }
+}
+
+/** The address a request would go to is not the paired server's: nothing is sent. */
+export class ServerAddressException extends TransportException {
+  override readonly name = 'ServerAddressException';
+
+  constructor() {
+    super('Adresse du serveur invalide. Scanne à nouveau le QR de connexion.');
   }
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 
 /** How far a finger must pull down from the top of the list to start a refresh. */
@@ -10,11 +10,20 @@ export interface PullToRefreshProps {
   /** Set from outside while a refresh started elsewhere (a button) runs. */
   refreshing?: boolean;
   children?: ReactNode;
+  /** Receives the scrolling element (null when it goes), for a list that draws only what is in view. */
+  onScroller?: (element: HTMLDivElement | null) => void;
 }
 
 /** A scrolling list that refreshes when pulled down from its top, with the indicator until it is done. */
-export function PullToRefresh({ onRefresh, refreshing = false, children }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, refreshing = false, children, onScroller }: PullToRefreshProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
@@ -41,7 +50,7 @@ export function PullToRefresh({ onRefresh, refreshing = false, children }: PullT
   const offset = Math.min(pull, PULL_THRESHOLD_PX * 1.5);
   return (
     <Box
-      ref={scroller}
+      ref={attach}
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -8,8 +8,10 @@ import type { BondedDevice } from '../platform/printerBridge';
 import { MemoryPrinterBridge } from '../platform/memory/MemoryPrinterBridge';
 import { PrinterService } from '../services/PrinterService';
 import { renderWithApp } from '../testing/renderWithApp';
+import { ADD_PRINTER_LABEL } from './PrinterChoiceDialog';
 import {
   _friendlyMessage,
+  LISTING_PRINTERS_LABEL,
   NO_PAIRED_PRINTER_MESSAGE,
   TICKET_SENT_MESSAGE,
   useReceiptDialog,
@@ -253,6 +255,116 @@ describe('preview and paper', () => {
     expect(shown).toEqual(printed.slice(0, -2));
     expect(shown.length).toBeGreaterThan(text.split('\n').length);
     expect(Math.max(...shown.map((line) => [...line].length))).toBeLessThanOrEqual(32);
+  });
+});
+
+describe('adding a printer from the choice', () => {
+  const NEW_ONE = { name: 'MTP-II', address: 'ble-2' };
+
+  /** A bridge whose chooser gives `answer` and lists what it gave from then on. */
+  function offering(answer: () => Promise<BondedDevice | null>) {
+    const asked = vi.fn();
+    return {
+      asked,
+      setUp: (platform: MemoryPlatform) => {
+        platform.printer.adding = {
+          available: true,
+          add: async () => {
+            asked();
+            const device = await answer();
+            if (device) platform.printer.devices.push(device);
+            return device;
+          },
+        };
+      },
+    };
+  }
+
+  it('opens the choice with only the entry when no printer is allowed yet, and prints on the new one', async () => {
+    const { asked, setUp } = offering(async () => NEW_ONE);
+    const { pressPrint, printer } = await openDialog([], setUp);
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(
+      within(choice)
+        .getAllByRole('button')
+        .map((option) => option.textContent),
+    ).toEqual([ADD_PRINTER_LABEL]);
+    await choose(ADD_PRINTER_LABEL);
+
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(printer.connectedAddress).toBe(NEW_ONE.address);
+    expect(decodeEscposLines(printer.writtenBytes())[0].text).toBe('COOPEC LE MERVANE');
+    expect(screen.queryByText(NO_PAIRED_PRINTER_MESSAGE)).toBeNull();
+  });
+
+  it('stays in the choice, printing nothing, when the agent dismisses the browser’s chooser', async () => {
+    const { setUp } = offering(async () => null);
+    const { pressPrint, printer } = await openDialog([A], setUp);
+    await pressPrint();
+    await choose(ADD_PRINTER_LABEL);
+    const choice = screen.getByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    await waitFor(() =>
+      expect(within(choice).getByRole('button', { name: ADD_PRINTER_LABEL })).toBeEnabled(),
+    );
+    expect(printer.requests.filter((r) => r.operation === 'connect' || r.operation === 'write')).toEqual([]);
+    expect(screen.queryByText(anyPrintMessage)).toBeNull();
+
+    await choose('Printer A');
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+  });
+
+  it('shows why a printer could not be added', async () => {
+    const { setUp } = offering(async () => {
+      throw new Error('Ajout d’imprimante impossible : délai dépassé');
+    });
+    const { pressPrint, printer } = await openDialog([], setUp);
+    await pressPrint();
+    await choose(ADD_PRINTER_LABEL);
+    expect(
+      await screen.findByText('Impression impossible : Ajout d’imprimante impossible : délai dépassé'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeNull();
+    expect(printer.written).toEqual([]);
+  });
+
+  it('says in the entry why no printer can be added in this browser', async () => {
+    const reason = 'Ce navigateur n’a pas accès au Bluetooth.';
+    const { pressPrint } = await openDialog([], (platform) => {
+      platform.printer.adding = { available: false, reason };
+    });
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(within(choice).getByText(ADD_PRINTER_LABEL)).toBeInTheDocument();
+    expect(within(choice).getByText(reason)).toBeInTheDocument();
+    expect(within(choice).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('while the printers are being listed', () => {
+  it('shows a progress bar until the list is there, the print button staying enabled', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A]);
+    const release = printer.hold('bondedDevices');
+    await pressPrint();
+    expect(within(dialog).getByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Imprimer Bluetooth' })).toBeEnabled();
+
+    await act(async () => release());
+    await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(within(dialog).queryByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeNull();
+  });
+
+  it('takes the bar away when the listing fails', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A], (p) => {
+      p.printer.failures.bondedDevices = new Error('Délai dépassé');
+    });
+    const release = printer.hold('bondedDevices');
+    await pressPrint();
+    expect(within(dialog).getByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText('Impression impossible : Délai dépassé')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
   });
 });
 

@@ -1,17 +1,32 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type {
+  FileStore,
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../ports';
 import { SerializedDatabase } from '../shared/SerializedDatabase';
+import { placeDatabase, type PluginDatabaseFolder } from '../shared/databasePlacement';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
+import { CapacitorFileStore } from './CapacitorFileStore';
 
-/**
- * The plugin keeps its databases in the app's own database folder and knows them by name: the name is
- * the file name of the asked path, without ".db".
- */
-export function databaseName(path: string): string {
-  const file = path.split('/').pop() ?? '';
-  const name = file.endsWith('.db') ? file.slice(0, -3) : file;
-  if (!name) throw new Error(`Nom de base de données invalide : ${path}`);
-  return name;
+export { databaseName } from '../shared/databasePlacement';
+
+/** The plugin's folder, reached through the plugin's own facilities for databases of other folders. */
+class CapacitorPluginDatabaseFolder implements PluginDatabaseFolder {
+  constructor(private readonly sqlite: SQLiteConnection) {}
+
+  async has(name: string): Promise<boolean> {
+    return (await this.sqlite.isDatabase(name)).result === true;
+  }
+
+  async moveFromDocuments(folder: string, fileName: string): Promise<void> {
+    // "files" is the plugin's name for the app's documents (Directory.Data).
+    await this.sqlite.moveDatabasesAndAddSuffix(folder === '' ? 'files' : `files/${folder}`, [fileName]);
+  }
 }
 
 // The bridge carries JSON: bytes travel as arrays of numbers.
@@ -23,10 +38,14 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
 export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly handles = new SingleFlightMap<SqlDatabase>();
+  private readonly folder = new CapacitorPluginDatabaseFolder(this.sqlite);
+
+  constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
   open(path: string): Promise<SqlDatabase> {
     return this.handles.get(path, async () => {
-      const name = databaseName(path);
+      // Before anything opens it: a file an earlier installation left in the documents comes first.
+      const name = await placeDatabase(path, this.files, this.folder);
       // After a reload of the WebView the native side may still hold the connection.
       await this.sqlite.checkConnectionsConsistency();
       const known = (await this.sqlite.isConnection(name, false)).result === true;

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryCameraPicker } from './MemoryCameraPicker';
@@ -38,5 +39,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
+    // Real HTTP: tests talk to a back office on loopback.
+    http: new FetchHttpTransport(),
   };
 }

@@ -79,10 +79,32 @@ async function open(path: string): Promise<null> {
     databases.set(path, new sqlite3.oo1.DB(':memory:', 'c'));
     return null;
   }
-  // Room for the new file and its journal, on top of the files already in the pool.
+  // Room for the new file, its journal and its write-ahead log, on top of the files already in the pool.
   await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
-  databases.set(path, new pool.OpfsSAHPoolDb(poolPath(path)));
+  const db = new pool.OpfsSAHPoolDb(poolPath(path));
+  try {
+    applyCommitSettings(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  databases.set(path, db);
   return null;
+}
+
+/**
+ * The pool has no shared memory, so a write-ahead log needs exclusive locking, and a file once in WAL
+ * can only be read again with exclusive locking set before its first read: hence this step runs at
+ * every open, before anything else. A commit then appends to the log instead of rewriting a rollback
+ * journal. synchronous=NORMAL flushes at checkpoints only: an acknowledged commit is already in the
+ * file, which a killed page or browser cannot take back (only a power cut before the next checkpoint
+ * could), and the other tabs are kept out by the pool anyway.
+ */
+function applyCommitSettings(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  const mode = db.selectValue('PRAGMA journal_mode = WAL');
+  if (mode !== 'wal') throw new Error(`Journal de la base locale inattendu : ${String(mode)}`);
+  db.exec('PRAGMA synchronous = NORMAL');
 }
 
 function database(path: string): Database {

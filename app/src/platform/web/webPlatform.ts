@@ -1,11 +1,14 @@
 import type { Platform } from '../platform';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
 import { DevPrinterBridge } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
+import { WebBluetoothPrinterBridge } from './WebBluetoothPrinterBridge';
 import { WebNativeQrReader } from './WebNativeQrReader';
+import { WebPrinterBridge } from './WebPrinterBridge';
 import { WebPreferenceStore } from './WebPreferenceStore';
 import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
@@ -19,11 +22,12 @@ export function createWebPlatform(): Platform {
     sql: new SqliteWasmDatabaseFactory(),
     files: new WebFileStore(),
     uuid: new UuidV4Generator(),
-    printer: new DevPrinterBridge(),
+    printer: new WebPrinterBridge(new DevPrinterBridge(), new WebBluetoothPrinterBridge()),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
     qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
+    http: new FetchHttpTransport(),
   };
 }

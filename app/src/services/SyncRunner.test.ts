@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { seedIds } from '../../../backoffice/src/server';
+import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../models/fieldModels';
+import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { AppState } from './AppState';
+import { LocalDbService } from './LocalDbService';
+import { SyncRunner, type SyncSnapshot } from './SyncRunner';
+
+const kabongo = seedIds.clients.kabongo;
+const suite = signedInBackofficeSuite();
+
+function deposit(localUid: string) {
+  return new FieldCollection({
+    localUid,
+    operationType: 'savings_request',
+    clientRef: kabongo.ref,
+    productName: 'Épargne à vue',
+    savingsProductId: seedIds.savingsProducts.aVue,
+    amount: 10,
+    currencyCode: 'USD',
+    paymentMethod: 'cash',
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+function preregistration(localUid: string) {
+  return new FieldPreregistration({
+    localUid,
+    fullName: `Client ${localUid}`,
+    phone: '+243810000099',
+    siteId: seedIds.sites.gombe,
+    siteName: 'Agence Gombe',
+    desiredSavingsType: 'Épargne à vue',
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+function sale(localUid: string) {
+  return new FieldServiceSale({
+    localUid,
+    clientRef: kabongo.ref,
+    clientName: kabongo.name,
+    productId: seedIds.services.card,
+    productName: 'Carte de membre',
+    quantity: 1,
+    unitPrice: 5,
+    currencyCode: 'USD',
+    branchId: seedIds.sites.gombe,
+    branchName: 'Agence Gombe',
+    paymentMethod: 'cash',
+    syncState: 'pending',
+    createdAt: '2026-12-19T10:00:00.000',
+  });
+}
+
+const uid = (label: string) => `${label}-${crypto.randomUUID()}`;
+
+/** A real SQLite refusal of one row's change to `state`, as a full disk or a damaged page would give. */
+async function refuseState(table: string, localUid: string, state: string, message: string) {
+  const db = await LocalDbService.instance.database;
+  await db.execute(
+    `CREATE TRIGGER refuse_${state}_${table} BEFORE UPDATE OF sync_state ON ${table}
+     WHEN NEW.sync_state = '${state}' AND OLD.local_uid = '${localUid}'
+     BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+  );
+}
+
+async function states(table: string): Promise<Array<[string, string, string | null]>> {
+  const db = await LocalDbService.instance.database;
+  const rows = await db.query(`SELECT local_uid, sync_state, error_message FROM ${table} ORDER BY id`);
+  return rows.map((row) => [
+    String(row.local_uid),
+    String(row.sync_state),
+    row.error_message as string | null,
+  ]);
+}
+
+function run() {
+  return SyncRunner.instance.start(new AppState()).outcome;
+}
+
+describe('SyncRunner', () => {
+  it('counts an accepted record whose mark cannot be written as an error, and marks the others synced', async () => {
+    const db = LocalDbService.instance;
+    const pre = [uid('p1'), uid('p2'), uid('p3')];
+    const dep = [uid('d1'), uid('d2'), uid('d3')];
+    const sal = [uid('s1'), uid('s2'), uid('s3')];
+    for (const id of pre) await db.insertPreregistration(preregistration(id));
+    for (const id of dep) await db.insertCollection(deposit(id));
+    for (const id of sal) await db.insertServiceSale(sale(id));
+    // The middle record of each kind: accepted by the back office, refused by the local file.
+    await refuseState('preregistrations', pre[1], 'synced', 'disque plein');
+    await refuseState('field_collections', dep[1], 'synced', 'disque plein');
+    await refuseState('service_sales', sal[1], 'synced', 'disque plein');
+
+    const outcome = await run();
+
+    expect(outcome.successes).toBe(6);
+    expect(outcome.errors).toBe(3);
+    expect([...outcome.reasons].sort()).toEqual(
+      [
+        `Préenregistrement Client ${pre[1]}: disque plein`,
+        `Dépôt ${kabongo.ref} (${dep[1]}): disque plein`,
+        'Vente de service: disque plein',
+      ].sort(),
+    );
+    for (const [table, ids] of [
+      ['preregistrations', pre],
+      ['field_collections', dep],
+      ['service_sales', sal],
+    ] as const) {
+      expect(await states(table)).toEqual([
+        [ids[0], 'synced', null],
+        [ids[1], 'error', 'disque plein'],
+        [ids[2], 'synced', null],
+      ]);
+    }
+  });
+
+  it('ends the run when a refusal cannot be recorded, keeping the marks already written', async () => {
+    const db = LocalDbService.instance;
+    const dep = [uid('d1'), uid('d2'), uid('d3')];
+    for (const id of dep) await db.insertCollection(deposit(id));
+    // Newest first: d3, then d2, whose mark and refusal both fail. The marks are written behind the
+    // requests, so d1 may already be on its way when the failure is known: it stays pending then.
+    await refuseState('field_collections', dep[1], 'synced', 'disque plein');
+    await refuseState('field_collections', dep[1], 'error', 'base en lecture seule');
+    await expect(run()).rejects.toThrow('base en lecture seule');
+    expect(await states('field_collections')).toEqual([
+      [dep[0], 'pending', null],
+      [dep[1], 'pending', null],
+      [dep[2], 'synced', null],
+    ]);
+    expect(SyncRunner.instance.running).toBeNull();
+
+    // The next run sends what was left, and the back office holds every deposit once.
+    const db2 = await LocalDbService.instance.database;
+    await db2.execute('DROP TRIGGER refuse_synced_field_collections');
+    await db2.execute('DROP TRIGGER refuse_error_field_collections');
+    expect(await run()).toMatchObject({ successes: 2, errors: 0 });
+    const received = suite.backoffice.db
+      .prepare('SELECT mobile_uid FROM records WHERE mobile_uid IN (?, ?, ?)')
+      .all(...dep) as Array<{ mobile_uid: string }>;
+    expect(received.map((r) => r.mobile_uid).sort()).toEqual([...dep].sort());
+  });
+
+  it('knows the run’s total from its start, sales included', async () => {
+    const db = LocalDbService.instance;
+    await db.insertPreregistration(preregistration(uid('p')));
+    await db.insertCollection(deposit(uid('d')));
+    await db.insertServiceSale(sale(uid('s1')));
+    await db.insertServiceSale(sale(uid('s2')));
+    const seen: SyncSnapshot[] = [];
+    const stop = SyncRunner.instance.subscribe(() => seen.push(SyncRunner.instance.getSnapshot()));
+    try {
+      expect((await run()).successes).toBe(4);
+    } finally {
+      stop();
+    }
+    const counted = seen.filter((s) => s.running && s.total > 0);
+    expect(counted.map((s) => `${s.done} / ${s.total}`)).toEqual([
+      '0 / 4',
+      '1 / 4',
+      '2 / 4',
+      '3 / 4',
+      '4 / 4',
+    ]);
+  });
+});
