@@ -205,15 +205,15 @@ describe('ServiceSaleScreen', () => {
 
       await chooseClient('mbuyi', mbuyi.name);
       expect(search).toHaveAttribute('aria-invalid', 'false');
-      // Cash stays chosen for a savings-only service: the mode is what is in the way now.
-      await save();
-      await waitFor(() => expect(choice('Mode de règlement')).toHaveFocus());
-      expect(choice('Mode de règlement')).toHaveAttribute('aria-invalid', 'true');
-
-      await choose('Mode de règlement', SAVINGS);
+      // A savings-only service is paid by a savings debit: the account is what is in the way now.
       await save();
       await waitFor(() => expect(accountChoice()).toHaveFocus());
-      expect(choice('Mode de règlement')).not.toHaveAttribute('aria-invalid');
+      expect(accountChoice()).toHaveAttribute('aria-invalid', 'true');
+
+      await choose('Compte épargne du client', 'EAV-USD-0002 · Épargne à vue');
+      expect(accountChoice()).not.toHaveAttribute('aria-invalid');
+      await save();
+      expect(await screen.findByRole('dialog')).toHaveTextContent('Reglement: savings');
     });
   });
 
