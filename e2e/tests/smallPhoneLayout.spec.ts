@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
 import { choose, login, openApp } from '../fixtures/appFlows';
@@ -12,8 +12,12 @@ async function back(page: Page): Promise<void> {
   await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
 }
 
+// The search fields by the start of their labels, which say no more than fits the field.
+const depositSearch = (page: Page) => page.getByRole('textbox', { name: /^Rechercher client/ });
+const saleSearch = (page: Page) => page.getByRole('textbox', { name: /^Client( :|$)/ });
+
 /** The field the agent is taken to: focused and in sight. */
-async function expectFocusedInView(page: Page, field: ReturnType<Page['getByLabel']>): Promise<void> {
+async function expectFocusedInView(field: Locator): Promise<void> {
   await expect(field).toBeFocused();
   await expect(field).toBeInViewport();
 }
@@ -39,7 +43,7 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     // Login, unpaired, refused.
     await openApp(page);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expectFocusedInView(page, page.getByLabel('Identifiant mobile'));
+    await expectFocusedInView(page.getByLabel('Identifiant mobile'));
     await check('01-login-refused');
     await page.getByLabel('Identifiant mobile').fill(backoffice.demo.login);
     await page.getByLabel('Mot de passe').fill(backoffice.demo.password);
@@ -66,7 +70,7 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     await expect(page.getByRole('combobox', { name: 'Site d’enregistrement' })).toHaveText('Agence Gombe');
     await check('06-preregistration');
     await page.getByRole('button', { name: 'Enregistrer hors ligne' }).click();
-    await expectFocusedInView(page, page.getByLabel('Nom complet'));
+    await expectFocusedInView(page.getByLabel('Nom complet'));
     await check('07-preregistration-refused');
     await page.getByRole('combobox', { name: 'Type de pièce d’identité' }).click();
     await expect(page.getByRole('listbox')).toBeVisible();
@@ -79,9 +83,9 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     await expect(page.getByRole('heading', { name: 'Dépôt épargne terrain' })).toBeVisible();
     await check('09-deposit');
     await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
-    await expectFocusedInView(page, page.getByLabel('Rechercher client : nom, téléphone ou référence'));
+    await expectFocusedInView(depositSearch(page));
     await check('10-deposit-refused');
-    await page.getByLabel('Rechercher client : nom, téléphone ou référence').fill('ka');
+    await depositSearch(page).fill('ka');
     await page.getByRole('button', { name: 'Rechercher le client' }).click();
     await expect(page.getByText(kabongo.name)).toBeVisible();
     await check('11-deposit-results');
@@ -112,12 +116,14 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     );
     await check('16-sale');
     await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
-    await expectFocusedInView(page, page.getByLabel('Client : nom, téléphone ou référence'));
+    await expectFocusedInView(saleSearch(page));
     await check('17-sale-refused');
-    await page.getByLabel('Client : nom, téléphone ou référence').fill('kabongo');
+    await saleSearch(page).fill('kabongo');
     await page.getByRole('button', { name: 'Rechercher client' }).click();
     await page.getByText(kabongo.name).click();
+    await choose(page, 'Carnet, carte ou service', 'Carte de membre');
     await choose(page, 'Mode de règlement', 'Demande de prélèvement épargne');
+    await expect(page.getByRole('combobox', { name: 'Compte épargne du client' })).toBeVisible();
     await check('18-sale-savings');
     await back(page);
 
