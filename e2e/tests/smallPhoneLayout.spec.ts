@@ -36,8 +36,8 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     const context = await browser.newContext({ baseURL: backoffice.url, viewport: SMALL_PHONE });
     const page = await context.newPage();
     const check = async (name: string) => {
-      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
       await checkScreen(page, name);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     };
 
     // Login, unpaired, refused.
