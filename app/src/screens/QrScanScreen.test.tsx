@@ -275,6 +275,20 @@ describe('QrScanScreen picture', () => {
     expect(app.platform.liveQr.running).toBe(true);
   });
 
+  it('shows progress and takes no second choice while a picture is being read', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({ kind: 'texts', texts: [payload({})] });
+    app.platform.qrPicture.holdOpen();
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+    expect(app.status()).toBe('Lecture du QR dans l’image...');
+    expect(app.top().getByRole('progressbar', { name: 'Lecture de l’image' })).toBeInTheDocument();
+    expect(app.top().getByRole('button', { name: PICTURE })).toBeDisabled();
+
+    act(() => app.platform.qrPicture.release());
+    await expect(app.result).resolves.toBe(true);
+    expect(app.platform.qrPicture.calls).toBe(1);
+  });
+
   it('goes back to scanning without a word when no picture is chosen', async () => {
     const app = await openScanner();
     app.platform.qrPicture.outcomes.push({ kind: 'cancelled' });

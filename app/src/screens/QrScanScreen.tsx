@@ -224,7 +224,13 @@ export function QrScanScreen() {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={<ImageIcon />}
+            startIcon={
+              state.pictureBusy ? (
+                <CircularProgress size={18} color="inherit" aria-label="Lecture de l’image" />
+              ) : (
+                <ImageIcon />
+              )
+            }
             disabled={state.pictureBusy || state.processing || state.googleBusy}
             onClick={() => void _readFromPicture()}
             sx={{ mt: 1.5 }}
