@@ -62,7 +62,7 @@ test.describe('printing on a Bluetooth printer from the browser', () => {
     await recordDeposit(page, '7');
     const ticket = await shownTicket(page);
 
-    printer.dropAfterWrites(3);
+    printer.dropAtWrite(4);
     await printOn(page, ADD_PRINTER);
     await expectMessage(page, DROPPED);
     expect(printer.take().length).toBeLessThan((await escposOf(ticket)).length);
