@@ -6,6 +6,7 @@ import { openApp, login, pairAndLogin, pairThroughCamera, recordDeposit } from '
 import { expect, test } from '../fixtures/backoffice';
 import { BluetoothEmulation, COMMON_PRINTER, WEB_BLUETOOTH_FLAG } from '../fixtures/bluetoothEmulation';
 import { fakeCameraArgs } from '../fixtures/fakeCamera';
+import { checkScreen, SMALL_PHONE } from '../fixtures/layoutChecks';
 import {
   ADD_PRINTER,
   escposOf,
@@ -117,7 +118,7 @@ test('a browser without Web Bluetooth says so in the entry, and still prints on 
   });
   try {
     const page = await (
-      await browser.newContext({ baseURL: backoffice.url, viewport: { width: 390, height: 844 } })
+      await browser.newContext({ baseURL: backoffice.url, viewport: SMALL_PHONE })
     ).newPage();
     await openApp(page);
     await pairThroughCamera(page, backoffice);
@@ -132,6 +133,8 @@ test('a browser without Web Bluetooth says so in the entry, and still prints on 
       ),
     ).toBeVisible();
     await expect(choice.getByRole('button', { name: ADD_PRINTER })).toHaveCount(0);
+    // On the smallest phone, the reason fits and reads well.
+    await checkScreen(page, 'printer choice without Web Bluetooth');
     await page.screenshot({ path: testInfo.outputPath('printer-choice-without-bluetooth.png') });
     await choice.getByRole('button', { name: DEV_PRINTER_DEVICE.name }).click();
     await expectMessage(page, TICKET_SENT);
