@@ -13,6 +13,7 @@ import {
   _friendlyMessage,
   LISTING_PRINTERS_LABEL,
   NO_PAIRED_PRINTER_MESSAGE,
+  PRINTING_LABEL,
   TICKET_SENT_MESSAGE,
   useReceiptDialog,
 } from './ReceiptDialog';
@@ -342,7 +343,7 @@ describe('adding a printer from the choice', () => {
   });
 });
 
-describe('while the printers are being listed', () => {
+describe('the progress sign', () => {
   it('shows a progress bar until the list is there, the print button staying enabled', async () => {
     const { pressPrint, printer, dialog } = await openDialog([A]);
     const release = printer.hold('bondedDevices');
@@ -353,6 +354,17 @@ describe('while the printers are being listed', () => {
     await act(async () => release());
     await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
     expect(within(dialog).queryByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeNull();
+  });
+
+  it('shows that the ticket is on its way while connecting and printing', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A]);
+    const release = printer.hold('connect');
+    await pressPrint();
+    await choose('Printer A');
+    expect(await within(dialog).findByRole('progressbar', { name: PRINTING_LABEL })).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
   });
 
   it('takes the bar away when the listing fails', async () => {

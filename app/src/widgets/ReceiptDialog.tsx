@@ -25,6 +25,7 @@ export const NO_PAIRED_PRINTER_MESSAGE =
 export const TICKET_SENT_MESSAGE = 'Ticket envoyé à l’imprimante Bluetooth.';
 export const PRINT_FAILED_LABEL = 'Impression impossible : ';
 export const LISTING_PRINTERS_LABEL = 'Recherche des imprimantes…';
+export const PRINTING_LABEL = 'Impression en cours…';
 
 /** The end of "Impression impossible : …" for a failure's text. */
 export function _friendlyMessage(text: string): string {
@@ -43,8 +44,8 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const [printer] = useState(() => new PrinterService());
-  // Print flows still waiting for the list of printers: each press runs its own.
-  const [listing, setListing] = useState(0);
+  // Print flows waiting at each step (each press runs its own), for the progress sign.
+  const [waiting, setWaiting] = useState({ listing: 0, printing: 0 });
   // A print under way goes on after the dialog is closed, but says nothing any more.
   const open = useRef(true);
   useEffect(() => {
@@ -59,13 +60,19 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
     close();
   };
 
+  const during = async <T,>(step: keyof typeof waiting, work: () => Promise<T>): Promise<T> => {
+    setWaiting((counts) => ({ ...counts, [step]: counts[step] + 1 }));
+    try {
+      return await work();
+    } finally {
+      if (open.current) setWaiting((counts) => ({ ...counts, [step]: counts[step] - 1 }));
+    }
+  };
+
   // No busy flag: each press runs its own flow, with its own choice of printer.
   const print = async (): Promise<void> => {
     try {
-      setListing((count) => count + 1);
-      const devices = await printer.pairedDevices().finally(() => {
-        if (open.current) setListing((count) => count - 1);
-      });
+      const devices = await during('listing', () => printer.pairedDevices());
       if (!open.current) return;
       const adding = printer.printerAdding();
       if (devices.length === 0 && !adding) {
@@ -77,13 +84,19 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
       ));
       if (!choice) return;
       if ('addFailure' in choice) throw choice.addFailure;
-      await printer.connect('added' in choice ? choice.added : devices[choice.index]);
-      await printer.printTicket(text);
+      const device = 'added' in choice ? choice.added : devices[choice.index];
+      await during('printing', async () => {
+        await printer.connect(device);
+        await printer.printTicket(text);
+      });
       if (open.current) snackbar.show(TICKET_SENT_MESSAGE);
     } catch (error) {
       if (open.current) snackbar.show(PRINT_FAILED_LABEL + _friendlyMessage(failureText(error)));
     }
   };
+
+  const progress =
+    waiting.listing > 0 ? LISTING_PRINTERS_LABEL : waiting.printing > 0 ? PRINTING_LABEL : null;
 
   return (
     <Dialog
@@ -119,12 +132,12 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
         </Box>
       </DialogContent>
       {/* Always there, so the actions do not move when the bar appears. */}
-      <Box sx={{ height: 4 }}>{listing > 0 && <LinearProgress aria-label={LISTING_PRINTERS_LABEL} />}</Box>
+      <Box sx={{ height: 4 }}>{progress && <LinearProgress aria-label={progress} />}</Box>
       <DialogActions>
         <Button onClick={closeDialog}>Fermer</Button>
         <Button
           variant="contained"
-          startIcon={listing > 0 ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+          startIcon={progress ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
           onClick={() => void print()}
         >
           Imprimer Bluetooth
