@@ -125,11 +125,12 @@ function write(page: Page, bytes: number[]): Promise<void> {
   return page.evaluate((values) => window.bluetoothProbe.bridge.write(Uint8Array.from(values)), bytes);
 }
 
-const KINDS: Array<{ kind: string; printer: EmulatedPrinterOptions; writeType: string }> = [
+const KINDS: Array<{ kind: string; printer: EmulatedPrinterOptions; writeType: string; chunks: number[] }> = [
   {
     kind: 'the 18f0 service, taking both kinds of write',
     printer: COMMON_PRINTER,
     writeType: 'write-with-response',
+    chunks: [512, 512, 276, 1],
   },
   {
     kind: 'the e7810a71 service, without-response writes only',
@@ -141,6 +142,8 @@ const KINDS: Array<{ kind: string; printer: EmulatedPrinterOptions; writeType: s
       properties: { writeWithoutResponse: true },
     },
     writeType: 'write-without-response',
+    // One radio packet each, the size every link takes: a longer one would be cut short.
+    chunks: [...Array<number>(65).fill(20), 1],
   },
   {
     kind: 'the 49535343 service, through an unfamiliar writable characteristic',
@@ -152,11 +155,12 @@ const KINDS: Array<{ kind: string; printer: EmulatedPrinterOptions; writeType: s
       properties: { write: true, notify: true },
     },
     writeType: 'write-with-response',
+    chunks: [512, 512, 276, 1],
   },
 ];
 
-for (const { kind, printer: options, writeType } of KINDS) {
-  test(`writes in chunks of at most 512 bytes, in order, to a printer of ${kind}`, async ({ page }) => {
+for (const { kind, printer: options, writeType, chunks } of KINDS) {
+  test(`writes in chunks the link takes, in order, to a printer of ${kind}`, async ({ page }) => {
     const printer = await bluetooth.addPrinter(options);
     await addAndConnect(page);
     const bytes = pattern(1300);
@@ -166,7 +170,7 @@ for (const { kind, printer: options, writeType } of KINDS) {
     // A write without response is done for the page once handed over, before the printer has it.
     await expect.poll(() => printer.bytes().length).toBe(bytes.length + 1);
     bluetooth.check();
-    expect(printer.writes.map((received) => received.bytes.length)).toEqual([512, 512, 276, 1]);
+    expect(printer.writes.map((received) => received.bytes.length)).toEqual(chunks);
     expect(new Set(printer.writes.map((received) => received.writeType))).toEqual(new Set([writeType]));
     expect([...printer.bytes()]).toEqual([...bytes, 0x0a]);
   });

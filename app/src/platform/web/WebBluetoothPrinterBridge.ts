@@ -10,8 +10,13 @@ export const PRINTER_SERVICES: ReadonlyArray<{ service: string; characteristic: 
   { service: '49535343-fe7d-4ae5-8fa9-9fafd205e455', characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3' },
 ];
 
-/** The most a browser takes in one characteristic write. */
+/** The most a browser takes in one characteristic write, sent as a long write when it must wait for an answer. */
 export const MAX_WRITE_BYTES = 512;
+/**
+ * A write without answer must fit one radio packet, or the phone cuts it short without a word: 20 bytes
+ * fit every link. A browser that tells the link's real size is followed.
+ */
+export const SAFE_UNANSWERED_WRITE_BYTES = 20;
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const WRITE_TIMEOUT_MS = 10_000;
@@ -46,6 +51,16 @@ class Link {
     // Most of the time nothing waits on it.
     this.whenLost.catch(() => {});
     device.addEventListener('gattserverdisconnected', () => this.lose(), { once: true });
+  }
+
+  /** The bytes one write may carry on this link. */
+  chunkSize(): number {
+    if (this.characteristic.properties.write) return MAX_WRITE_BYTES;
+    // Not yet in every browser: the size of one write without answer on this link.
+    const told: unknown = this.device.gatt && Reflect.get(this.device.gatt, 'maxWriteWithoutResponseSize');
+    return typeof told === 'number' && told >= SAFE_UNANSWERED_WRITE_BYTES
+      ? Math.min(told, MAX_WRITE_BYTES)
+      : SAFE_UNANSWERED_WRITE_BYTES;
   }
 
   get live(): boolean {
@@ -147,8 +162,8 @@ async function findWriteCharacteristic(
 
 /**
  * A Bluetooth Low Energy thermal printer reached through the browser's Web Bluetooth. Printers are the
- * ones the agent allowed on this phone; the bytes go out in writes of at most 512 bytes, each awaited,
- * so a slow printer sets the pace. A lost connection fails the writes still to come; the next connect
+ * ones the agent allowed on this phone; the bytes go out in writes of at most 512 bytes (20 without
+ * answer, unless the browser tells more), each awaited, so a slow printer sets the pace. A lost connection fails the writes still to come; the next connect
  * opens a new one.
  */
 export class WebBluetoothPrinterBridge implements PrinterBridge {
@@ -230,12 +245,13 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
     return this.queue.run(async () => {
       const link = this.link;
       if (!link) throw new Error(NOT_CONNECTED_TEXT);
-      for (let offset = 0; offset < copy.length; offset += MAX_WRITE_BYTES) {
+      const size = link.chunkSize();
+      for (let offset = 0; offset < copy.length; offset += size) {
         if (!link.live) {
           link.lose();
           throw new Error(DISCONNECTED_TEXT);
         }
-        await this.writeChunk(link, copy.subarray(offset, offset + MAX_WRITE_BYTES));
+        await this.writeChunk(link, copy.subarray(offset, offset + size));
       }
     });
   }
