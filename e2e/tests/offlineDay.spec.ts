@@ -36,7 +36,7 @@ async function searchClient(page: Page, label: string, button: string): Promise<
   await page.getByRole('button', { name: button }).click();
 }
 
-/** Reads the reference after `label` on the open ticket, closes it and waits for the screen's confirmation. */
+/** Reads the reference on the open ticket, closes it and waits for the screen's confirmation. */
 async function closeTicket(page: Page, label: string, confirmation: string): Promise<string> {
   const dialog = page.getByRole('dialog', { name: TICKET });
   await expect(dialog).toBeVisible();
