@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { WEB_BLUETOOTH_FLAG } from './fixtures/bluetoothEmulation';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -19,6 +20,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Web Bluetooth is behind a flag on Linux; the printer tests drive it through an emulation.
+        WEB_BLUETOOTH_FLAG,
       ],
     },
   },

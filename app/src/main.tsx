@@ -1,25 +1,38 @@
-import { createRoot } from 'react-dom/client';
+import { setAppUpdates } from './platform/appUpdates';
 import { setPlatform } from './platform/platform';
-import { createPlatform } from './platform/selectPlatform';
-import { StartupFailure } from './StartupFailure';
-import { TessalyFieldApp } from './TessalyFieldApp';
+import { createPlatform, isNativeShell } from './platform/selectPlatform';
+import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
 import { AppConfig } from './services/AppConfig';
 import { failureText } from './services/failureText';
-import { AppTheme } from './theme/AppTheme';
 
-async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  try {
-    setPlatform(createPlatform());
-    // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
-    await AppConfig.load();
-  } catch (error) {
-    root.render(
-      <StartupFailure theme={AppTheme.build()} message={`Démarrage impossible : ${failureText(error)}`} />,
-    );
-    return;
-  }
-  root.render(<TessalyFieldApp />);
+// React, MUI and the first screens are most of the start: they are fetched and run while the stored
+// configuration loads.
+const appUi = import('./startup/appUi');
+
+/** The browser build keeps itself for use without network; the Android shell's files are local already. */
+function keepForOfflineUse(): void {
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
+  const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+  setAppUpdates(updates);
+  updates.start();
 }
 
-void start();
+async function start(): Promise<void> {
+  try {
+    setPlatform(await createPlatform());
+  } catch (error) {
+    (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
+    return;
+  }
+  const loading = AppConfig.load();
+  // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
+  loading.catch(() => {});
+  await (await appUi).showApp(loading);
+}
+
+start().catch((error: unknown) => {
+  // Without its screens' code nothing can be drawn with the toolkit: the page says so in plain text.
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Démarrage impossible : ${failureText(error)}`;
+});
+keepForOfflineUse();

@@ -23,10 +23,14 @@ export function refuseAdmin(res: ServerResponse): void {
 }
 
 /**
- * Forms are posted by the admin page itself; a post whose Origin names another site is refused,
- * since the browser would add the Basic credentials to it anyway.
+ * Forms are posted by the admin page itself; a post from another site is refused, since the browser
+ * would add the Basic credentials to it anyway. The browser's own Sec-Fetch-Site says where a request
+ * comes from; the Origin is only a fallback, because under the page's no-referrer policy a browser
+ * sends "null" there for its own forms.
  */
 export function sameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
   const origin = req.headers.origin;
   if (!origin) return true;
   try {

@@ -8,6 +8,8 @@ export interface AdminPageData {
   agents: { id: number; login: string; name: string; active: boolean }[];
   records: RecordView[];
   printerHtml: string;
+  /** Marks the page's own style and script for its content-security policy. */
+  nonce: string;
 }
 
 const KIND_LABELS: Record<string, string> = {
@@ -28,6 +30,17 @@ td,th{border:1px solid #d0d7de;padding:6px 8px;text-align:left;vertical-align:to
 pre{white-space:pre-wrap;word-break:break-all;font-size:12px;margin:0;max-height:200px;overflow:auto}
 img.photo{max-width:140px;max-height:140px;display:block;margin:4px 0}
 button{padding:6px 12px}
+.add-device{margin-top:12px}
+`;
+
+// Inline handlers are refused by the page's content-security policy: forms that need a confirmation
+// name it in data-confirm instead.
+const SCRIPT = `
+document.addEventListener('submit', (event) => {
+  const form = event.target;
+  const question = form instanceof HTMLFormElement ? form.dataset.confirm : undefined;
+  if (question && !window.confirm(question)) event.preventDefault();
+});
 `;
 
 async function deviceCard(device: DeviceView): Promise<string> {
@@ -41,7 +54,7 @@ ${
     ? `Révoqué le ${escapeHtml(device.revoked_at)}`
     : `<img class="qr" alt="QR de connexion ${escapeHtml(device.code)}" src="${qr}" width="260" height="260">
 <form method="post" action="/admin/devices/${device.id}/revoke"
- onsubmit="return confirm('Révoquer cet appareil ?')"><button type="submit">Révoquer</button></form>`
+ data-confirm="Révoquer cet appareil ?"><button type="submit">Révoquer</button></form>`
 }
 </div>`;
 }
@@ -75,13 +88,14 @@ export async function renderAdminPage(data: AdminPageData): Promise<string> {
     : '<tr><td colspan="8">Aucun enregistrement reçu.</td></tr>';
   return `<!DOCTYPE html><html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Back office de développement</title><style>${STYLE}</style></head><body>
+<title>Back office de développement</title><style nonce="${escapeHtml(data.nonce)}">${STYLE}</style>
+<script nonce="${escapeHtml(data.nonce)}">${SCRIPT}</script></head><body>
 <h1>Back office de développement</h1>
 <p>Application : <a href="${escapeHtml(data.appUrl)}">${escapeHtml(data.appUrl)}</a></p>
 <h2>Appareils</h2>
 <p>Scanne le QR d’un appareil avec l’application pour la lier à ce serveur.</p>
 <div class="devices">${cards.join('')}</div>
-<form method="post" action="/admin/devices" style="margin-top:12px">
+<form method="post" action="/admin/devices" class="add-device">
 <input name="name" placeholder="Nom du nouvel appareil" maxlength="80" required>
 <button type="submit">Ajouter un appareil</button></form>
 <h2>Agents</h2>

@@ -69,10 +69,18 @@ describe('admin page', () => {
     ).toBe('PNG');
   });
 
-  it('refuses a form posted from another site', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['an Origin of another site', { Origin: 'http://evil.example' }],
+    ['an Origin of null without fetch metadata', { Origin: 'null' }],
+    ['fetch metadata of another site', { 'Sec-Fetch-Site': 'cross-site' }],
+    [
+      'fetch metadata of a sibling site, whatever the Origin',
+      { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1' },
+    ],
+  ])('refuses a form posted with %s', async (_case, extra) => {
     const response = await fetch(`${bo.url}/admin/devices/1/revoke`, {
       method: 'POST',
-      headers: { ...adminHeaders(bo), Origin: 'http://evil.example' },
+      headers: { ...adminHeaders(bo), ...extra },
     });
     expect(response.status).toBe(403);
     expect(bo.db.prepare('SELECT revoked_at FROM devices WHERE id = 1').get()).toEqual({ revoked_at: null });
@@ -96,5 +104,49 @@ describe('admin page', () => {
     expect(bo.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE ended_at IS NULL').get()).toEqual({
       n: 0,
     });
+  });
+});
+
+describe('admin page headers', () => {
+  it.each([
+    ['the page', 'GET', '/admin', true],
+    ['the records API', 'GET', '/admin/api/records', true],
+    ['a QR image', 'GET', '/admin/devices/1/qr.png', true],
+    ['an unknown admin path', 'GET', '/admin/nothing', true],
+    ['a refused login', 'GET', '/admin', false],
+  ])('%s forbids framing, referrers and foreign scripts', async (_case, method, path, authorised) => {
+    const response = await fetch(`${bo.url}${path}`, { method, headers: authorised ? adminHeaders(bo) : {} });
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name, ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'none'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:']);
+    for (const kind of ['script-src', 'style-src']) {
+      const values = directives.get(kind) ?? [];
+      expect(values).toHaveLength(1);
+      expect(values[0]).toMatch(/^'nonce-[A-Za-z0-9+/=]{20,}'$/);
+    }
+  });
+
+  it('marks its own style and script with a fresh nonce and has no inline handlers', async () => {
+    const nonces = new Set<string>();
+    for (let i = 0; i < 2; i += 1) {
+      const response = await fetch(`${bo.url}/admin`, { headers: adminHeaders(bo) });
+      const nonce = /'nonce-([^']+)'/.exec(response.headers.get('content-security-policy') ?? '')?.[1] ?? '';
+      const html = await response.text();
+      const tags = html.match(/<(script|style)\b[^>]*>/g) ?? [];
+      expect(tags.length).toBeGreaterThanOrEqual(2);
+      for (const tag of tags) expect(tag).toContain(`nonce="${nonce}"`);
+      expect(html).not.toMatch(/<[^>]*\son[a-z]+=/i);
+      nonces.add(nonce);
+    }
+    expect(nonces.size).toBe(2);
   });
 });

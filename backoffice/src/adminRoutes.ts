@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +32,31 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 
 async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
   return new URLSearchParams((await readBody(req, ADMIN_BODY_LIMIT)).toString('utf8'));
+}
+
+/**
+ * Sent with every admin answer: the page may not be framed (its buttons revoke devices), runs only its
+ * own marked script and style, shows images from itself or data: URLs (the QR codes) and leaks no
+ * address through the Referer header.
+ */
+function setAdminHeaders(res: ServerResponse, nonce: string): void {
+  res.setHeader('X-Frame-Options', 'DENY');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader(
+    'Content-Security-Policy',
+    [
+      "default-src 'none'",
+      `script-src 'nonce-${nonce}'`,
+      `style-src 'nonce-${nonce}'`,
+      // The test printer's ticket lines carry their alignment as a style attribute.
+      "style-src-attr 'unsafe-inline'",
+      "img-src 'self' data:",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ].join('; '),
+  );
 }
 
 function redirect(res: ServerResponse, location: string): void {
@@ -67,7 +93,7 @@ export function createAdminRouter(options: AdminRouterOptions) {
     createReadStream(path).pipe(res);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL, nonce: string): Promise<void> {
     const method = req.method ?? 'GET';
     const path = url.pathname.replace(/\/+$/, '') || '/admin';
     if (method === 'POST' && !sameOrigin(req)) {
@@ -82,7 +108,8 @@ export function createAdminRouter(options: AdminRouterOptions) {
         devices: listDevices(db, options.publicUrl()),
         agents: listAgents(db),
         records: listRecords(db),
-        printerHtml: options.printer.adminHtml(),
+        printerHtml: options.printer.adminHtml(nonce),
+        nonce,
       });
       sendText(res, 200, html, 'text/html; charset=utf-8');
     } else if (path === '/admin/api/faults') {
@@ -130,12 +157,14 @@ export function createAdminRouter(options: AdminRouterOptions) {
   }
 
   return async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const nonce = randomBytes(16).toString('base64');
+    setAdminHeaders(res, nonce);
     if (!adminAuthorized(req, options.adminPassword)) {
       refuseAdmin(res);
       return;
     }
     try {
-      await route(req, res, url);
+      await route(req, res, url, nonce);
     } catch (error) {
       if (error instanceof FaultError || error instanceof SyntaxError) {
         sendJson(res, 400, { ok: false, error: error.message });

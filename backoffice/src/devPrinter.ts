@@ -7,7 +7,8 @@ export interface DevPrinter {
   /** Answers a request under /dev/printer/; returns false when the path is not its own. */
   handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
   /** The /admin section listing printed tickets (escaped HTML). */
-  adminHtml(): string;
+  /** `nonce` marks its style element for the admin page's content-security policy. */
+  adminHtml(nonce?: string): string;
   /** The printed tickets, newest first, decoded to lines. */
   tickets(): PrintedTicket[];
 }
@@ -134,7 +135,7 @@ export function createDevPrinter(options: DevPrinterOptions = {}): DevPrinter {
       return true;
     },
     tickets,
-    adminHtml() {
+    adminHtml(nonce) {
       const printed = tickets();
       const items = printed.map((ticket) => {
         const lines = ticket.lines
@@ -149,7 +150,7 @@ export function createDevPrinter(options: DevPrinterOptions = {}): DevPrinter {
         '<section id="dev-printer">',
         `<h2>Imprimante de test</h2>`,
         `<p>${escapeHtml(DEV_PRINTER_DEVICE.name)} — ${escapeHtml(DEV_PRINTER_DEVICE.address)}</p>`,
-        '<style>#dev-printer .ticket{font-family:monospace;width:32ch;padding:8px;border:1px solid #ccc;',
+        `<style${nonce === undefined ? '' : ` nonce="${escapeHtml(nonce)}"`}>#dev-printer .ticket{font-family:monospace;width:32ch;padding:8px;border:1px solid #ccc;`,
         'background:#fff}#dev-printer .ticket-line{white-space:pre;min-height:1.2em}</style>',
         printed.length === 0 ? '<p>Aucun ticket imprimé.</p>' : `<ol class="tickets">${items.join('')}</ol>`,
         '</section>',

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     demoPassword: env.MERVANE_DEMO_PASSWORD || undefined,
     sessionTtlSeconds: env.MERVANE_SESSION_TTL_SECONDS ? Number(env.MERVANE_SESSION_TTL_SECONDS) : undefined,
     publicUrl: env.MERVANE_PUBLIC_URL || undefined,
+    maxAmount: env.MERVANE_MAX_AMOUNT ? Number(env.MERVANE_MAX_AMOUNT) : undefined,
   });
 
   const admin =

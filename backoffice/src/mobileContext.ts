@@ -12,6 +12,8 @@ export interface MobileContext {
   now: number;
   sessionTtlSeconds: number;
   imagesDir: string;
+  /** The largest amount an upload may carry, in its own currency. */
+  maxAmount: number;
 }
 
 export interface MobileEndpoint {

@@ -24,6 +24,7 @@ export interface MobileRouterOptions {
   faults: FaultSwitches;
   sessionTtlSeconds: number;
   imagesDir: string;
+  maxAmount: number;
   log: (message: string) => void;
 }
 
@@ -104,6 +105,7 @@ export function createMobileRouter(options: MobileRouterOptions) {
         now,
         sessionTtlSeconds: options.sessionTtlSeconds,
         imagesDir: options.imagesDir,
+        maxAmount: options.maxAmount,
       });
       return resultEnvelope(id, result);
     } catch (error) {

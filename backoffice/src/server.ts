@@ -34,6 +34,8 @@ export interface BackofficeOptions {
   demoPassword?: string;
   /** Default 8 hours. */
   sessionTtlSeconds?: number;
+  /** The largest amount a deposit or collection may carry; default one billion. */
+  maxAmount?: number;
   /** The server address put in the connection QR; default the listening address. */
   publicUrl?: string;
   quiet?: boolean;
@@ -53,11 +55,16 @@ export interface RunningBackoffice {
 }
 
 const DEFAULT_SESSION_TTL_SECONDS = 8 * 60 * 60;
+const DEFAULT_MAX_AMOUNT = 1_000_000_000;
 
 export async function startBackoffice(options: BackofficeOptions): Promise<RunningBackoffice> {
   const sessionTtlSeconds = options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL_SECONDS;
   if (!Number.isFinite(sessionTtlSeconds) || sessionTtlSeconds <= 0) {
     throw new Error(`sessionTtlSeconds must be a positive number, not ${sessionTtlSeconds}`);
+  }
+  const maxAmount = options.maxAmount ?? DEFAULT_MAX_AMOUNT;
+  if (!Number.isFinite(maxAmount) || maxAmount <= 0) {
+    throw new Error(`maxAmount must be a positive number, not ${maxAmount}`);
   }
   const dataDir = resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -79,6 +86,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     faults,
     sessionTtlSeconds,
     imagesDir,
+    maxAmount,
     log,
   });
   const handleAdmin = createAdminRouter({

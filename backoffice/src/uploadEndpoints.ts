@@ -39,9 +39,12 @@ function requireSite(db: Database, value: unknown, required: boolean): number | 
   return id;
 }
 
-function requireAmount(value: unknown): number {
+function requireAmount(value: unknown, maxAmount: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
     throw new UserError('Montant invalide.');
+  }
+  if (value > maxAmount) {
+    throw new UserError(`Montant trop élevé : au plus ${maxAmount.toLocaleString('fr-FR')} par opération.`);
   }
   return value;
 }
@@ -93,7 +96,7 @@ interface SavingsRequestFields {
 function checkSavingsRequest(ctx: MobileContext): SavingsRequestFields {
   const { db, params } = ctx;
   const client = requireClient(db, params.client_ref ?? params.loan_ref);
-  const amount = requireAmount(params.amount);
+  const amount = requireAmount(params.amount, ctx.maxAmount);
   const currency = requireCurrency(params.currency_code);
   const productId = optionalInteger(params.savings_product_id, 'Produit d’épargne invalide.');
   const method = params.payment_method ?? 'cash';
@@ -169,7 +172,7 @@ const collection: MobileEndpoint = {
       if (!optionalText(params.operation_type)) throw new UserError('Type d’opération manquant.');
       const client = requireClient(db, params.client_ref ?? params.loan_ref);
       const fields = {
-        amount: requireAmount(params.amount),
+        amount: requireAmount(params.amount, ctx.maxAmount),
         currency_code: requireCurrency(params.currency_code),
       };
       return {

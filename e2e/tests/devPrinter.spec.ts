@@ -63,6 +63,8 @@ test.afterAll(() => backoffice?.stop());
 test('a ticket printed through the development printer appears on /admin', async ({ browser }) => {
   const context = await browser.newContext({
     httpCredentials: { username: 'admin', password: backoffice.adminPassword },
+    // The probe is injected into /admin, whose policy runs only the page's own script.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   await page.goto(`${backoffice.url}/admin`);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { choose, pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
+import { choose, pairAndLogin, screenshotsOf, ticketReference } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
 /** A small real JPEG, drawn by the browser itself. */
@@ -57,8 +57,7 @@ test('a client pre-registered with an identity photo reaches the back office wit
   await page.getByRole('button', { name: 'Enregistrer hors ligne' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
   await expect(dialog).toContainText('PRE-ENREGISTREMENT CLIENT');
-  const reference = /Reference: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
+  const reference = await ticketReference(dialog, 'Reference: ');
   await shoot('02-ticket');
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByText('Préenregistrement enregistré localement.')).toBeVisible();

@@ -2,29 +2,21 @@ import type { Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { adminHeaders, loggedIn, rpc } from '../../backoffice/src/testClient';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
-import { heldRecords, pairAndLogin, screenshotsOf, synchronise, type Shoot } from '../fixtures/appFlows';
+import { heldRecords, pairAndLogin, recordDeposit, screenshotsOf, synchronise } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
+import { BluetoothEmulation, COMMON_PRINTER } from '../fixtures/bluetoothEmulation';
+import {
+  ADD_PRINTER,
+  escposOf,
+  expectMessage,
+  printOn,
+  shownTicket,
+  TICKET_SENT,
+} from '../fixtures/receiptPrinting';
 
 const kabongo = seedIds.clients.kabongo;
 const DIFFERENT_DATA =
   'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
-
-/** Records a deposit for Kabongo from the dashboard and returns the reference printed on its ticket. */
-async function recordDeposit(page: Page, amount: string, shoot?: Shoot): Promise<string> {
-  await page.getByRole('button', { name: 'Dépôt épargne terrain' }).click();
-  await page.getByLabel('Rechercher client : nom, téléphone ou référence').fill('kabongo');
-  await page.getByRole('button', { name: 'Rechercher le client' }).click();
-  await page.getByText(kabongo.name).click();
-  await expect(page.getByText(`Client confirmé · ${kabongo.ref}`)).toBeVisible();
-  await page.getByLabel('Montant à déposer').fill(amount);
-  await shoot?.('deposit-form');
-  await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
-  await expect(dialog).toBeVisible();
-  const reference = /Preuve provisoire: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
-  return reference;
-}
 
 async function closeTicketAndReturn(page: Page): Promise<void> {
   await page
@@ -37,17 +29,21 @@ async function closeTicketAndReturn(page: Page): Promise<void> {
 }
 
 test('a deposit is recorded offline, printed, and synchronised once, also through faults', async ({
+  browser,
   page,
   backoffice,
 }, testInfo) => {
   const shoot = screenshotsOf(page, (name) => testInfo.outputPath(name));
   backoffice.faults.clear();
+  const bluetooth = await BluetoothEmulation.start(browser, page);
+  const bluetoothPrinter = await bluetooth.addPrinter(COMMON_PRINTER);
   await pairAndLogin(page, backoffice);
   await expect(page.getByText('Encaissements terrain en attente')).toBeVisible();
 
-  // The road: deposit, ticket on the test printer, synchronisation.
+  // The road: deposit, ticket on the test printer and on a Bluetooth one, synchronisation.
   const first = await recordDeposit(page, '25,5', (name) => shoot(`01-${name}`));
   await shoot('02-ticket');
+  const ticket = await shownTicket(page);
   await page.getByRole('button', { name: 'Imprimer Bluetooth' }).click();
   await expect(page.getByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeVisible();
   await page.getByText(DEV_PRINTER_DEVICE.name).click();
@@ -57,6 +53,12 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   const printed = await admin.text();
   expect(printed).toContain(`Preuve provisoire: ${first.slice(0, 9)}`);
   expect(printed).toContain('MONTANT: 25.50 USD');
+  // And again on the agent's own Bluetooth printer, added from the list.
+  await printOn(page, ADD_PRINTER);
+  await expect.poll(() => bluetoothPrinter.bytes().length).toBe((await escposOf(ticket)).length);
+  expect(bluetoothPrinter.bytes().equals(await escposOf(ticket))).toBe(true);
+  await expectMessage(page, TICKET_SENT);
+  await bluetooth.stop();
   await closeTicketAndReturn(page);
 
   await page.getByRole('button', { name: 'Sync' }).click();

@@ -1,5 +1,12 @@
 import { seedIds } from '../../backoffice/src/server';
-import { choose, heldRecords, pairAndLogin, screenshotsOf, synchronise } from '../fixtures/appFlows';
+import {
+  choose,
+  heldRecords,
+  pairAndLogin,
+  screenshotsOf,
+  synchronise,
+  ticketReference,
+} from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
 const kabongo = seedIds.clients.kabongo;
@@ -34,8 +41,7 @@ test('a card paid by savings debit is sold offline, counted, and held once by th
   await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
   const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
   await expect(dialog).toContainText('TICKET PROVISOIRE - SERVICE');
-  const reference = /Reference: ([0-9a-f-]{36})/.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
+  const reference = await ticketReference(dialog, 'Reference: ');
   await expect(dialog).toContainText('Montant: 5.00 USD');
   await expect(dialog).toContainText('Reglement: savings');
   await shoot('02-ticket');

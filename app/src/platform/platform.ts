@@ -1,7 +1,16 @@
 import type { BackButton } from './backButton';
 import type { CameraPicker } from './cameraPicker';
-import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
+import type { HttpTransport } from './httpTransport';
+import type {
+  FileStore,
+  PreferenceStore,
+  RememberedStore,
+  SecureStore,
+  SqlDatabaseFactory,
+  UuidGenerator,
+} from './ports';
 import type { PrinterBridge } from './printerBridge';
+import type { QrPictureReader } from './qrPicture';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
 
 /** The adapters in use, picked once by `main.tsx`. */
@@ -14,8 +23,11 @@ export interface Platform {
   printer: PrinterBridge;
   nativeQr: NativeQrReader;
   liveQr: LiveQrScanner;
+  qrPicture: QrPictureReader;
   backButton: BackButton;
   camera: CameraPicker;
+  remembered: RememberedStore;
+  http: HttpTransport;
 }
 
 let current: Platform | null = null;

@@ -81,6 +81,17 @@ describe('LoginScreen form', () => {
   });
 
   it.each([
+    ['both fields empty', '', '', 'Identifiant mobile'],
+    ['the password missing', 'agent.demo', '', 'Mot de passe'],
+    ['the login made of spaces', '   ', 'secret', 'Identifiant mobile'],
+  ])('puts the cursor in the first field in error with %s', async (_case, login, password, field) => {
+    pairWith(backoffice.url);
+    const app = renderLogin();
+    await app.submit(await app.fill(login, password));
+    await waitFor(() => expect(app.top().getByLabelText(field)).toHaveFocus());
+  });
+
+  it.each([
     ['the placeholder token', UNPAIRED_DEVICE_TOKEN],
     ['a blank token', '   '],
   ])('refuses to call the server on a phone with %s', async (_case, token) => {
@@ -90,6 +101,16 @@ describe('LoginScreen form', () => {
     await app.submit(await app.fill(backoffice.demo.login, DEMO_PASSWORD));
     expect(app.message()).toBe('Scanne d’abord le QR de connexion de l’appareil.');
     expect(openSessions()).toBe(0);
+  });
+});
+
+describe('LoginScreen after a stored pairing was set aside', () => {
+  it('tells the agent why and to scan the QR again', () => {
+    AppConfig.pairingRefusal = 'Adresse du serveur refusée : https est obligatoire pour ce serveur.';
+    const app = renderLogin();
+    expect(app.message()).toBe(
+      'Connexion enregistrée refusée : Adresse du serveur refusée : https est obligatoire pour ce serveur. Scanne à nouveau le QR de connexion.',
+    );
   });
 });
 
@@ -127,8 +148,33 @@ describe('LoginScreen against the back office', () => {
       'Agent suspendu.',
     ],
     ['a refusal without a message', { kind: 'refuse', as: 'result' }, 'Connexion impossible.'],
+    ['a blank refusal', { kind: 'refuse', as: 'result', message: ' \n ' }, 'Connexion impossible.'],
+    ['a blank Odoo error', { kind: 'refuse', message: '   ' }, 'Connexion impossible.'],
+    [
+      'a refusal that echoes the device token and the password',
+      { kind: 'refuse', as: 'result', message: 'Jeton {token} et{password}refusés' },
+      'Jeton *** et***refusés',
+    ],
+    [
+      'a refusal of 1 MB, cut',
+      { kind: 'refuse', as: 'result', message: 'x'.repeat(1_000_000) },
+      `${'x'.repeat(499)}…`,
+    ],
+    [
+      'an answer of 6 MB, unread',
+      { kind: 'refuse', as: 'result', message: 'x'.repeat(6_000_000) },
+      'Erreur de connexion : Réponse du serveur trop volumineuse (plus de 4 Mo).',
+    ],
   ])('shows %s and lets the agent try again', async (_case, fault, expected) => {
     pairWith(backoffice.url);
+    if (fault?.kind === 'refuse' && fault.message !== undefined) {
+      fault = {
+        ...fault,
+        message: fault.message
+          .replace('{token}', backoffice.demo.deviceToken)
+          .replace('{password}', DEMO_PASSWORD),
+      };
+    }
     if (fault) backoffice.faults.set(LOGIN_PATH, fault);
     const app = renderLogin();
     await app.submit(await app.fill(backoffice.demo.login, fault ? DEMO_PASSWORD : 'faux'));

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
@@ -8,12 +8,21 @@ import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
-import { answerText } from '../services/answerText';
+import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
-import { QrScanScreen } from './QrScanScreen';
-import { ShellScreen } from './ShellScreen';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
+import { QrScanScreen, ShellScreen } from './lazyScreens';
 
 const REQUIRED = 'Champ requis';
+
+/** Why the stored pairing was set aside at start-up, if it was. */
+function pairingRefusalMessage(): string | undefined {
+  const reason = AppConfig.pairingRefusal;
+  return reason === undefined
+    ? undefined
+    : `Connexion enregistrée refusée : ${reason} Scanne à nouveau le QR de connexion.`;
+}
 
 interface LoginState {
   login: string;
@@ -27,11 +36,13 @@ interface LoginState {
 export function LoginScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const [state, setState] = useState<LoginState>(() => ({
     login: AppConfig.mobileLogin ?? '',
     password: '',
     errors: {},
     loading: false,
+    message: pairingRefusalMessage(),
   }));
   const change = (patch: Partial<LoginState>): void => setState((current) => ({ ...current, ...patch }));
 
@@ -52,7 +63,10 @@ export function LoginScreen() {
       password: password === '' ? REQUIRED : undefined,
     };
     change({ errors });
-    if (errors.login || errors.password) return;
+    if (errors.login || errors.password) {
+      refuse();
+      return;
+    }
     if (!AppConfig.hasPairedDevice) {
       change({ message: 'Scanne d’abord le QR de connexion de l’appareil.' });
       return;
@@ -66,7 +80,8 @@ export function LoginScreen() {
         await AppConfig.saveLogin(session.deviceCode, session.deviceName, login, session.sessionToken);
         if (stillShown()) navigator.replace(<ShellScreen />);
       } else if (stillShown()) {
-        change({ message: answerText(answer.message) ?? 'Connexion impossible.' });
+        // A server may echo what it was sent: the password is masked with the tokens.
+        change({ message: serverText(answer.message, 'Connexion impossible.', [password]) });
       }
     } catch (error) {
       if (stillShown()) change({ message: `Erreur de connexion : ${failureText(error)}` });
@@ -88,10 +103,16 @@ export function LoginScreen() {
       >
         <Card sx={{ width: '100%', maxWidth: 420 }}>
           <CardContent>
-            <Stack component="form" noValidate spacing={2} onSubmit={(event) => void _login(event)}>
+            <Stack
+              component="form"
+              ref={formRef}
+              noValidate
+              spacing={2}
+              onSubmit={(event) => void _login(event)}
+            >
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
               <Typography>Serveur : {AppConfig.baseUrl}</Typography>
-              <TextField
+              <OutlinedTextField
                 label="Identifiant mobile"
                 value={state.login}
                 onChange={(event) => change({ login: event.target.value })}
@@ -100,7 +121,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
               />
-              <TextField
+              <OutlinedTextField
                 label="Mot de passe"
                 type="password"
                 value={state.password}

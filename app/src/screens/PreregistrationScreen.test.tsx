@@ -1,4 +1,4 @@
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,6 +9,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { PreregistrationScreen } from './PreregistrationScreen';
 import { ShellScreen } from './ShellScreen';
 
@@ -105,6 +106,23 @@ describe('PreregistrationScreen', () => {
     expect(shown).toEqual(messages);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(await LocalDbService.instance.getPreregistrations()).toEqual([]);
+  });
+
+  it('takes the agent from the save button to the first field in error, then to the missing photo', async () => {
+    await openScreen();
+    const save = screen.getByRole('button', { name: SAVE });
+    await user().click(save);
+    await waitFor(() => expect(nameField()).toHaveFocus());
+
+    await user().type(nameField(), 'Mbala Kanku');
+    await user().type(numberField(), 'OB123');
+    await user().click(save);
+    await waitFor(() => expect(typeField()).toHaveFocus());
+    expect(typeField()).toHaveAttribute('aria-invalid', 'true');
+
+    await choose(typeField(), 'Passeport');
+    await user().click(save);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Photographier' })).toHaveFocus());
   });
 
   it('refuses to save without a document photo, then without a loaded product', async () => {
@@ -327,8 +345,11 @@ describe('PreregistrationScreen', () => {
     suite.memory.secureStore.values.set(CAMERA_KEY, marker);
     suite.memory.camera.lost = {
       kind: 'photos',
-      photos: [await cameraFile('lost.jpg'), await cameraFile('b.jpg')],
+      photos: [await cameraFile('lost.jpg', 'first'), await cameraFile('b.jpg', 'second')],
     };
+    // With both lists out of reach no load writes the draft: only the recovery's own write can.
+    suite.backoffice.faults.set('/mf/mobile/catalog/sites', { kind: 'http502' });
+    suite.backoffice.faults.set('/mf/mobile/catalog/savings-products', { kind: 'http502' });
     renderWithApp(<ShellScreen />, { platform: suite.memory });
     // The shell reopens the form above itself.
     await waitFor(() => expect(screen.getByLabelText('Nom complet')).toHaveValue('Ngalula'));
@@ -337,6 +358,7 @@ describe('PreregistrationScreen', () => {
     const [file] = await photoFiles();
     expect(file).toMatch(prefix);
     expect(await photoFiles()).toHaveLength(1);
+    expect(await readFile(join(suite.memory.files.root, 'client_documents', file), 'utf8')).toBe('first');
     if (documentTitle) expect(screen.getByText(documentTitle)).toBeInTheDocument();
     else expect(screen.getByText(file)).toBeInTheDocument();
     await waitFor(() =>
@@ -438,7 +460,7 @@ describe('PreregistrationScreen', () => {
       'Site: Agence Limete',
       'Produit souhaite: Épargne à la carte',
     ]) {
-      expect(dialog).toHaveTextContent(line);
+      expect(previewShowsLine(dialog, line), line).toBe(true);
     }
 
     await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));
@@ -458,5 +480,195 @@ describe('PreregistrationScreen', () => {
     // The emptied form writes a new draft at its next change.
     await user().type(nameField(), 'K');
     await waitFor(() => expect(storedDraft()).toMatchObject({ name: 'K', documentPhoto: null }));
+  });
+});
+
+/** Makes every draft write whose form matches `when` fail, as a full or broken secure store would. */
+function failDraftWrites(when: (draft: Record<string, unknown>) => boolean) {
+  const store = suite.memory.secureStore;
+  const write = store.write.bind(store);
+  store.write = async (key, value) => {
+    if (key === DRAFT_KEY && when(JSON.parse(value) as Record<string, unknown>)) {
+      throw new Error('Coffre plein');
+    }
+    return write(key, value);
+  };
+}
+
+async function takeDocumentPhoto() {
+  suite.memory.camera.outcomes.push(await cameraFile('doc.jpg'));
+  await user().click(screen.getByRole('button', { name: 'Photographier' }));
+  await screen.findByText('Photo de la pièce enregistrée');
+}
+
+async function saveAndCloseTicket() {
+  await user().click(screen.getByRole('button', { name: SAVE }));
+  const dialog = await screen.findByRole('dialog', { name: 'Ticket POS · Aperçu' });
+  await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));
+}
+
+describe('PreregistrationScreen keeps each client once', () => {
+  it('goes on writing the draft after a failed write around a capture', async () => {
+    await openScreen();
+    await user().type(nameField(), 'Kapinga');
+    failDraftWrites((draft) => draft.documentPhoto !== null && draft.siteId !== seedIds.sites.masina);
+    await takeDocumentPhoto();
+    expect(
+      await screen.findByText('La capture a échoué. Vérifie les autorisations caméra et réessaie.'),
+    ).toBeInTheDocument();
+    // The next change is written, so a later kill of the app keeps it.
+    await choose(siteField(), 'Guichet Masina');
+    await waitFor(() =>
+      expect(storedDraft()).toMatchObject({ name: 'Kapinga', siteId: seedIds.sites.masina }),
+    );
+    expect(storedDraft()?.documentPhoto).toMatch(/piece_identite_/);
+  });
+
+  it('reports a client stored after a failed draft write as stored, and forgets their draft', async () => {
+    await openScreen();
+    await fillRequired();
+    failDraftWrites((draft) => draft.documentPhoto !== null);
+    await takeDocumentPhoto();
+    await screen.findByText('La capture a échoué. Vérifie les autorisations caméra et réessaie.');
+    await saveAndCloseTicket();
+    expect(await screen.findByText('Préenregistrement enregistré localement.')).toBeInTheDocument();
+    expect(screen.queryByText(/^Erreur de sauvegarde locale/)).not.toBeInTheDocument();
+    expect(suite.memory.secureStore.values.has(DRAFT_KEY)).toBe(false);
+    expect(nameField()).toHaveValue('');
+    expect(await LocalDbService.instance.getPreregistrations()).toHaveLength(1);
+  });
+
+  it('waits for the draft writes still queued before it forgets the draft of the stored client', async () => {
+    await openScreen();
+    await fillRequired();
+    await takeDocumentPhoto();
+    // The write of the last change is slow: it must land before the draft is deleted, not after.
+    const store = suite.memory.secureStore;
+    const write = store.write.bind(store);
+    let slowWriteDone = false;
+    store.write = async (key, value) => {
+      if (key !== DRAFT_KEY || !value.includes('OB123 4')) return write(key, value);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await write(key, value);
+      slowWriteDone = true;
+    };
+    await user().type(numberField(), '4');
+    await saveAndCloseTicket();
+    expect(await screen.findByText('Préenregistrement enregistré localement.')).toBeInTheDocument();
+    await waitFor(() => expect(slowWriteDone).toBe(true));
+    expect(suite.memory.secureStore.values.has(DRAFT_KEY)).toBe(false);
+    expect((await LocalDbService.instance.getPreregistrations())[0].idDocumentNumber).toBe('OB123 4');
+  });
+
+  it('forgets the draft of a client stored while the agent leaves the screen', async () => {
+    const app = await openScreen();
+    await fillRequired();
+    await takeDocumentPhoto();
+    const db = LocalDbService.instance;
+    const insert = db.insertPreregistration.bind(db);
+    let open = (): void => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    db.insertPreregistration = async (record) => {
+      const id = await insert(record);
+      await gate;
+      return id;
+    };
+    await user().click(screen.getByRole('button', { name: SAVE }));
+    await waitFor(async () => expect(await db.getPreregistrations()).toHaveLength(1));
+    app.pressBack();
+    await screen.findByText('Accueil test');
+    await act(async () => open());
+    await waitFor(() => expect(suite.memory.secureStore.values.has(DRAFT_KEY)).toBe(false));
+
+    await act(async () => {
+      void app.navigator().push(<PreregistrationScreen />);
+    });
+    await whenOpen();
+    expect(nameField()).toHaveValue('');
+    expect(screen.getByText('Photographier la pièce d’identité')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fails once', 1, 'Kalala', 'Kalala Z'],
+    ['keeps failing', Infinity, '', 'Kalala'],
+  ])('never writes over a stored draft whose read %s', async (_case, failures, shown, kept) => {
+    suite.memory.secureStore.values.set(DRAFT_KEY, JSON.stringify({ name: 'Kalala' }));
+    const store = suite.memory.secureStore;
+    const read = store.read.bind(store);
+    let failed = 0;
+    store.read = async (key) => {
+      if (key === DRAFT_KEY && failed < failures) {
+        failed += 1;
+        throw new Error('Clé du coffre illisible');
+      }
+      return read(key);
+    };
+    await openScreen();
+    expect(nameField()).toHaveValue(shown);
+    await user().type(nameField(), shown === '' ? 'Z' : ' Z');
+    await choose(siteField(), 'Guichet Masina');
+    await waitFor(() => expect(storedDraft()?.name).toBe(kept));
+    if (failures === Infinity) {
+      expect(screen.getByText('Brouillon indisponible : Clé du coffre illisible')).toBeInTheDocument();
+      expect(storedDraft()).toEqual({ name: 'Kalala' });
+    }
+  });
+
+  it('keeps a photo recovered while the screen closes in the draft, so the next opening shows it', async () => {
+    suite.memory.secureStore.values.set(DRAFT_KEY, JSON.stringify({ name: 'Ngalula' }));
+    suite.memory.secureStore.values.set(CAMERA_KEY, 'document');
+    suite.memory.camera.lost = { kind: 'photos', photos: [await cameraFile('lost.jpg')] };
+    const camera = suite.memory.camera;
+    const retrieve = camera.retrieveLostCapture.bind(camera);
+    let open = (): void => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let asked = false;
+    camera.retrieveLostCapture = async () => {
+      asked = true;
+      await gate;
+      return retrieve();
+    };
+    const app = renderWithApp(<Home />, { platform: suite.memory });
+    await act(async () => {
+      void app.navigator().push(<PreregistrationScreen />);
+    });
+    await waitFor(() => expect(asked).toBe(true));
+    app.pressBack();
+    await screen.findByText('Accueil test');
+    await act(async () => open());
+    await waitFor(() => expect(suite.memory.secureStore.values.has(CAMERA_KEY)).toBe(false));
+    const [file] = await photoFiles();
+    expect(storedDraft()).toMatchObject({
+      name: 'Ngalula',
+      documentPhoto: join(suite.memory.files.root, 'client_documents', file),
+    });
+
+    await act(async () => {
+      void app.navigator().push(<PreregistrationScreen />);
+    });
+    await whenOpen();
+    expect(screen.getByText('Photo de la pièce enregistrée')).toBeInTheDocument();
+  });
+
+  it('says a client is stored when the counters cannot be refreshed, and says that apart', async () => {
+    const { appState } = await openScreen();
+    await fillRequired();
+    await takeDocumentPhoto();
+    const db = await LocalDbService.instance.database;
+    await db.execute('ALTER TABLE service_sales RENAME TO service_sales_away');
+    try {
+      await saveAndCloseTicket();
+      expect(await screen.findByText('Préenregistrement enregistré localement.')).toBeInTheDocument();
+      expect(screen.getByTestId('save-notice')).toHaveTextContent(
+        /^Compteurs non actualisés : .*no such table: service_sales/,
+      );
+      expect(nameField()).toHaveValue('');
+      expect(suite.memory.secureStore.values.has(DRAFT_KEY)).toBe(false);
+    } finally {
+      await db.execute('ALTER TABLE service_sales_away RENAME TO service_sales');
+    }
+    expect(await LocalDbService.instance.getPreregistrations()).toHaveLength(1);
+    await appState.refreshDashboard();
+    expect(appState.pendingPreregistrations).toBe(1);
   });
 });

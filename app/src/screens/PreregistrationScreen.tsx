@@ -5,23 +5,32 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LoginIcon from '@mui/icons-material/Login';
+import { deepOrange } from '@mui/material/colors';
 import { BranchSite, FieldPreregistration, SavingsProduct } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { MobileSessionExpiredException } from '../services/apiErrors';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { PreregistrationDraftChain } from './preregistrationDraftChain';
+import {
+  COUNTERS_NOT_REFRESHED,
+  DRAFT_NOT_CLEARED,
+  joinNotes,
+  noteFailure,
+  TICKET_NOT_SHOWN,
+} from './storedRecordNotes';
 import {
   DOCUMENT_TYPES,
   draftValues,
@@ -37,6 +46,8 @@ import { PreregistrationPhotoPreview } from './PreregistrationPhotoPreview';
 
 const SESSION_EXPIRED = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 const MAX_PHOTO_SIZE = 1600;
+// The document photo is not a field: a save refused for want of it goes to its button.
+const DOCUMENT_PHOTO_BUTTON = '[data-testid="document-photo-card"] button';
 
 interface FormErrors {
   fullName?: string;
@@ -50,12 +61,17 @@ interface PreregistrationState extends PreregistrationValues {
   sites: BranchSite[];
   productsMessage: string | null;
   sitesMessage: string | null;
+  /** How old remembered lists are, or why fresh ones could not be kept. */
+  productsNote: string | null;
+  sitesNote: string | null;
   sessionExpired: boolean;
   saving: boolean;
   /** Set until the draft is applied, and while the form is emptied after a save: no draft writes then. */
   restoring: boolean;
   capturing: boolean;
   errors: FormErrors;
+  /** What failed after the last record was stored, shown apart from its success. */
+  notice: string | null;
 }
 
 const INITIAL: PreregistrationState = {
@@ -73,12 +89,18 @@ const INITIAL: PreregistrationState = {
   selectedSiteName: null,
   productsMessage: null,
   sitesMessage: null,
+  productsNote: null,
+  sitesNote: null,
   sessionExpired: false,
   saving: false,
   restoring: true,
   capturing: false,
   errors: {},
+  notice: null,
 };
+
+const DRAFT_READ_ATTEMPTS = 3;
+const DRAFT_READ_RETRY_MS = 250;
 
 function validate(s: PreregistrationState): FormErrors {
   const errors: FormErrors = {};
@@ -95,11 +117,14 @@ export function PreregistrationScreen() {
   // Read synchronously by the draft writer, so each write copies the form as it is after the change.
   const stateRef = useRef(state);
   const [chain] = useState(() => new PreregistrationDraftChain());
+  // Set when the stored draft could not be read: writing over it would lose the form it holds.
+  const draftUnreadable = useRef(false);
   const stillShown = useStillShown();
   const navigator = useNavigator();
   const appState = useAppState();
   const snackbar = useSnackbar();
   const showReceiptDialog = useReceiptDialog();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
 
   const update = (change: (s: PreregistrationState) => Partial<PreregistrationState>): void => {
     const next = { ...stateRef.current, ...change(stateRef.current) };
@@ -110,21 +135,34 @@ export function PreregistrationScreen() {
   const _draftValues = () => draftValues(stateRef.current);
 
   const _scheduleDraft = (): void => {
-    if (stateRef.current.restoring) return;
+    if (stateRef.current.restoring || draftUnreadable.current) return;
     const draft = _draftValues();
     chain.schedule(() => PreregistrationDraftService.save(draft));
   };
 
   const _saveDraftNow = (): Promise<void> => {
+    if (draftUnreadable.current) return Promise.resolve();
     const draft = _draftValues();
     return chain.now(() => PreregistrationDraftService.save(draft));
+  };
+
+  /** The stored draft; a failed read is tried again, since a one-off failure must not empty the form. */
+  const _loadDraft = async () => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await PreregistrationDraftService.load();
+      } catch (error) {
+        if (attempt >= DRAFT_READ_ATTEMPTS || !stillShown()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, DRAFT_READ_RETRY_MS));
+      }
+    }
   };
 
   const _existingPath = async (path: string | null): Promise<string | null> =>
     path !== null && path !== '' && (await platform().files.exists(path)) ? path : null;
 
   const _restoreDraftAndCamera = async (): Promise<void> => {
-    const draft = await PreregistrationDraftService.load();
+    const draft = await _loadDraft();
     if (!stillShown()) return;
     if (draft !== null) {
       const values = valuesFromDraft(draft);
@@ -143,10 +181,10 @@ export function PreregistrationScreen() {
       } else if (lost.kind === 'photos' && lost.photos.length > 0) {
         const kind = captureKind(marker);
         const path = await persistPhoto(lost.photos[0], photoPrefix(kind));
-        if (stillShown()) {
-          update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
-          await _saveDraftNow();
-        }
+        // Written to the draft even when the screen was closed meanwhile: the marker goes next, and the
+        // draft is then the only thing that points at the recovered file.
+        update(() => (kind === 'document' ? { documentPhoto: path } : { portraitPhoto: path }));
+        await _saveDraftNow();
       }
     } catch {
       if (stillShown()) snackbar.show('Impossible de récupérer la photo. Reprends la capture.');
@@ -156,13 +194,22 @@ export function PreregistrationScreen() {
 
   const _loadSites = async (): Promise<void> => {
     try {
-      const items = await new ApiService().fetchSites();
+      const { items, offline, note } = await new RememberedDataService().fetchSites();
       const sites = items
         .filter(isTextMap)
         .map((item) => BranchSite.fromMap(item))
         .filter((site) => site.id > 0);
       if (!stillShown()) return;
-      update((s) => ({ ...withSites(s, sites), sessionExpired: false }));
+      // Remembered sites stand in for the server's, and the failure is still told.
+      update((s) =>
+        offline
+          ? {
+              ...withSites(s, sites),
+              sitesMessage: `Impossible de récupérer les sites : ${failureText(offline.failure)}`,
+              sitesNote: note,
+            }
+          : { ...withSites(s, sites), sessionExpired: false, sitesNote: note },
+      );
       _scheduleDraft();
     } catch (error) {
       if (!stillShown()) return;
@@ -176,13 +223,21 @@ export function PreregistrationScreen() {
 
   const _loadProducts = async (): Promise<void> => {
     try {
-      const items = await new ApiService().fetchSavingsProducts();
+      const { items, offline, note } = await new RememberedDataService().fetchSavingsProducts();
       const products = items
         .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((product) => product.id > 0);
       if (!stillShown()) return;
-      update((s) => ({ ...withProducts(s, products), sessionExpired: false }));
+      update((s) =>
+        offline
+          ? {
+              ...withProducts(s, products),
+              productsMessage: `Impossible de récupérer les produits Odoo : ${failureText(offline.failure)}`,
+              productsNote: note,
+            }
+          : { ...withProducts(s, products), sessionExpired: false, productsNote: note },
+      );
       _scheduleDraft();
     } catch (error) {
       if (!stillShown()) return;
@@ -204,8 +259,10 @@ export function PreregistrationScreen() {
     try {
       await _restoreDraftAndCamera();
     } catch (error) {
-      // An unreadable store must not leave the form locked: it opens empty and says why.
+      // An unreadable store must not leave the form locked: it opens empty and says why. The stored
+      // draft is left as it is rather than overwritten by the next keystroke.
       if (!stillShown()) return;
+      draftUnreadable.current = true;
       update(() => ({ restoring: false }));
       snackbar.show(`Brouillon indisponible : ${failureText(error)}`);
     }
@@ -252,8 +309,20 @@ export function PreregistrationScreen() {
   const _capturePhoto = () => _captureWithRecovery('portrait');
   const _captureDocument = () => _captureWithRecovery('document');
 
-  const _emptyForm = async (): Promise<void> => {
+  /**
+   * The draft belongs to the client just stored: it goes once the writes already queued have finished,
+   * whether or not the screen is still shown. No draft is written meanwhile.
+   */
+  const _forgetDraft = async (): Promise<string | null> => {
     update(() => ({ restoring: true }));
+    await chain.settled();
+    return noteFailure(async () => {
+      await PreregistrationDraftService.clearDraft();
+      await PreregistrationDraftService.clearPendingCamera();
+    }, DRAFT_NOT_CLEARED);
+  };
+
+  const _emptyForm = (draftKept: boolean): void => {
     update((s) => ({
       errors: {},
       fullName: '',
@@ -266,22 +335,22 @@ export function PreregistrationScreen() {
       documentType: null,
       documentPhoto: null,
     }));
-    try {
-      await chain.settled();
-      await PreregistrationDraftService.clearDraft();
-      await PreregistrationDraftService.clearPendingCamera();
-    } finally {
-      // On a failure too: the next change then overwrites the draft of the client just saved.
-      update(() => ({ restoring: false }));
-    }
+    update(() => ({ restoring: false }));
+    // A draft that could not be deleted is overwritten by the emptied form, so it cannot bring the
+    // stored client back.
+    if (draftKept) _scheduleDraft();
   };
 
   const _saveOffline = async (): Promise<void> => {
     const s = stateRef.current;
     const errors = validate(s);
     update(() => ({ errors }));
-    if (Object.keys(errors).length > 0) return;
+    if (Object.keys(errors).length > 0) {
+      refuse();
+      return;
+    }
     if (s.documentPhoto === null) {
+      refuse(DOCUMENT_PHOTO_BUTTON);
       snackbar.show('Prends une photo lisible de la pièce d’identité.');
       return;
     }
@@ -293,12 +362,12 @@ export function PreregistrationScreen() {
       snackbar.show('Choisis d’abord le site d’enregistrement.');
       return;
     }
-    update(() => ({ saving: true }));
+    update(() => ({ saving: true, notice: null }));
+    let record: FieldPreregistration;
     try {
-      const fullName = s.fullName.trim();
-      const record = new FieldPreregistration({
+      record = new FieldPreregistration({
         localUid: platform().uuid.v4(),
-        fullName,
+        fullName: s.fullName.trim(),
         phone: trimmedOrNone(s.phone),
         address: trimmedOrNone(s.address),
         desiredSavingsType: s.selectedProduct,
@@ -313,26 +382,30 @@ export function PreregistrationScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertPreregistration(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const receipt = new PrinterService().registrationReceipt(
-        fullName,
-        record.phone,
-        s.selectedProduct,
-        record.localUid,
-        s.selectedSiteName,
-      );
-      await showReceiptDialog({ text: receipt });
-      if (!stillShown()) return;
-      await _emptyForm();
-      if (!stillShown()) return;
-      snackbar.show('Préenregistrement enregistré localement.');
     } catch (error) {
-      if (stillShown()) snackbar.show(`Erreur de sauvegarde locale : ${failureText(error)}`);
-    } finally {
-      if (stillShown()) update(() => ({ saving: false }));
+      if (stillShown()) {
+        snackbar.show(`Erreur de sauvegarde locale : ${failureText(error)}`);
+        update(() => ({ saving: false }));
+      }
+      return;
     }
+    // Stored: whatever follows, the agent is told so and the form does not offer the client again.
+    const draftNote = await _forgetDraft();
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const receipt = new PrinterService().registrationReceipt(
+      record.fullName,
+      record.phone,
+      s.selectedProduct,
+      record.localUid,
+      s.selectedSiteName,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!stillShown()) return;
+    _emptyForm(draftNote !== null);
+    update(() => ({ saving: false, notice: joinNotes([draftNote, countersNote, ticketNote]) }));
+    snackbar.show('Préenregistrement enregistré localement.');
   };
 
   const _reconnect = async (): Promise<void> => {
@@ -363,7 +436,14 @@ export function PreregistrationScreen() {
 
   return (
     <PageScaffold title="Préenregistrement terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <TextField
           label="Nom complet"
           value={state.fullName}
@@ -457,6 +537,9 @@ export function PreregistrationScreen() {
           ))}
         </TextField>
         {state.sitesMessage !== null && <Typography color="error">{state.sitesMessage}</Typography>}
+        {state.sitesNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.sitesNote}</Typography>
+        )}
         <TextField
           select
           label="Type d’épargne à souscrire"
@@ -474,6 +557,9 @@ export function PreregistrationScreen() {
           ))}
         </TextField>
         {state.productsMessage !== null && <Typography color="error">{state.productsMessage}</Typography>}
+        {state.productsNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.productsNote}</Typography>
+        )}
         {state.sessionExpired && (
           <Button variant="text" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
             Se reconnecter à Mervane
@@ -526,6 +612,11 @@ export function PreregistrationScreen() {
             </Stack>
           </CardContent>
         </Card>
+        {state.notice !== null && (
+          <Typography color="error" data-testid="save-notice">
+            {state.notice}
+          </Typography>
+        )}
         <Button
           variant="contained"
           size="large"

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { QrPictureOutcome } from '../platform/qrPicture';
 import { LiveQrCameraError, type NativeQrOutcome } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
@@ -107,6 +108,14 @@ describe('QrScanScreen pairing', () => {
     ['plain text', 'Bonjour'],
     ['a web address', `${SERVER}/pair?token=${TOKEN}`],
     ['a blank token', JSON.stringify({ server: SERVER, token: '  ' })],
+    [
+      'a data: server holding a canned answer',
+      payload({ server: 'data:application/json,{"result":{"success":true}}' }),
+    ],
+    ['a javascript: server', payload({ server: 'javascript:alert(1)' })],
+    ['a server with user-info', payload({ server: 'https://agent:pw@bo.mervane.test' })],
+    ['a token that cannot be sent as a header', payload({ token: `${TOKEN}\r\nX-Evil: 1` })],
+    ['a token that is an object', payload({ token: { value: TOKEN } })],
   ])('refuses %s, stores nothing and goes on scanning', async (_case, text) => {
     const app = await openScanner();
     act(() => app.platform.liveQr.detect(text));
@@ -226,5 +235,75 @@ describe('QrScanScreen Google Play reader', () => {
     await expect(app.result).resolves.toBe(true);
     expect(AppConfig.deviceName).toBe('Tablette 2');
     expect(app.platform.nativeQr.calls).toBe(1);
+  });
+});
+
+describe('QrScanScreen picture', () => {
+  const PICTURE = 'Lire le QR depuis une image';
+  const REJECTED = 'QR invalide ou non pris en charge.';
+  const NO_QR = 'Aucun QR lisible dans cette image. Choisis une image nette du QR de connexion.';
+
+  it('pairs with the first QR of the chosen picture, as a scanned code', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({
+      kind: 'texts',
+      texts: ['', payload({ device_name: 'Tablette 3' }), payload({ device_name: 'Autre' })],
+    });
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+
+    await waitFor(() => expect(app.status()).toBe('Connexion enregistrée pour Tablette 3.'));
+    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+      'QR détecté (jeton confidentiel masqué)',
+    );
+    await expect(app.result).resolves.toBe(true);
+    expect([AppConfig.baseUrl, AppConfig.deviceToken, AppConfig.deviceName]).toEqual([
+      SERVER,
+      TOKEN,
+      'Tablette 3',
+    ]);
+  });
+
+  it.each<[string, QrPictureOutcome | Error, string]>([
+    [
+      'a QR that is not a connection',
+      { kind: 'texts', texts: ['Bonjour'] },
+      'QR non reconnu. Scanne le QR de connexion Odoo.',
+    ],
+    ['a picture without QR', { kind: 'texts', texts: [] }, NO_QR],
+    ['a file that is not a picture', new Error('Unsupported image format'), NO_QR],
+  ])('refuses %s, stores nothing and stays open', async (_case, outcome, status) => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push(outcome);
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+
+    await waitFor(() => expect(app.status()).toBe(status));
+    expect(snack(REJECTED).closest('.MuiAlert-colorError')).not.toBeNull();
+    expect(app.platform.secureStore.values.has('device_token')).toBe(false);
+    expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled();
+    expect(app.platform.liveQr.running).toBe(true);
+  });
+
+  it('shows progress and takes no second choice while a picture is being read', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({ kind: 'texts', texts: [payload({})] });
+    app.platform.qrPicture.holdOpen();
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+    expect(app.status()).toBe('Lecture du QR dans l’image...');
+    expect(app.top().getByRole('progressbar', { name: 'Lecture de l’image' })).toBeInTheDocument();
+    expect(app.top().getByRole('button', { name: PICTURE })).toBeDisabled();
+
+    act(() => app.platform.qrPicture.release());
+    await expect(app.result).resolves.toBe(true);
+    expect(app.platform.qrPicture.calls).toBe(1);
+  });
+
+  it('goes back to scanning without a word when no picture is chosen', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({ kind: 'cancelled' });
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+    await waitFor(() => expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled());
+    expect(app.status()).toBe(ALIGN);
+    expect(screen.queryByText(REJECTED)).toBeNull();
+    expect(app.platform.qrPicture.calls).toBe(1);
   });
 });

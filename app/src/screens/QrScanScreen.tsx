@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
+import ImageIcon from '@mui/icons-material/Image';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { useNavigator } from '../navigation/Navigator';
@@ -9,7 +10,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
 import type { LiveQrCameraError } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
-import { useSnackbar } from '../widgets/SnackbarHost';
+import { useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { parseConnectionPayload } from './qrPayload';
 import { asCameraError, QrScannerController } from './QrScannerController';
 
@@ -20,6 +21,10 @@ const STATUS_OPENING_GOOGLE = 'Ouverture du lecteur QR Google Play...';
 const STATUS_RESETTING = 'Réinitialisation de la caméra...';
 const GOOGLE_CANCELLED = 'Lecture annulée. Vous pouvez réessayer.';
 const GOOGLE_MISSING = 'Le lecteur Google n’est pas disponible dans cette version.';
+const STATUS_READING_PICTURE = 'Lecture du QR dans l’image...';
+const STATUS_NO_QR_IN_PICTURE =
+  'Aucun QR lisible dans cette image. Choisis une image nette du QR de connexion.';
+const REJECTED_MESSAGE = 'QR invalide ou non pris en charge.';
 // Shown instead of the scanned text, which carries the device token.
 const DETECTED_MASKED = 'QR détecté (jeton confidentiel masqué)';
 // Lets the agent read the confirmation before the screen closes.
@@ -37,23 +42,28 @@ interface QrScanState {
   controller: QrScannerController;
   scannerGeneration: number;
   googleBusy: boolean;
+  pictureBusy: boolean;
   cameraResetting: boolean;
   processing: boolean;
   status: string;
   lastDetected?: string;
 }
 
+// Messages sit over the camera picture, never over the status or the last detected content.
+const BELOW_APP_BAR: SnackPlacement = { vertical: 'top', offset: 72 };
+
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Pairs the phone by reading the back office's connection QR; closes itself with `true` once stored. */
 export function QrScanScreen() {
   const navigator = useNavigator();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ placement: BELOW_APP_BAR });
   const stillShown = useStillShown();
   const [state, setState] = useState<QrScanState>(() => ({
     controller: _newScannerController(),
     scannerGeneration: 0,
     googleBusy: false,
+    pictureBusy: false,
     cameraResetting: false,
     processing: false,
     status: STATUS_ALIGN,
@@ -87,7 +97,7 @@ export function QrScanScreen() {
     } catch {
       if (!stillShown()) return;
       update({ status: STATUS_REJECTED });
-      snackbar.show('QR invalide ou non pris en charge.', 'error');
+      snackbar.show(REJECTED_MESSAGE, 'error');
     } finally {
       update({ processing: false });
     }
@@ -146,6 +156,36 @@ export function QrScanScreen() {
     if (unexpected) throw unexpected.error;
   }
 
+  // A picture goes through the same checks as a scanned code; the camera keeps running meanwhile.
+  async function _readFromPicture(): Promise<void> {
+    if (live.current.pictureBusy || live.current.processing || live.current.googleBusy) return;
+    update({ pictureBusy: true, status: STATUS_READING_PICTURE });
+    try {
+      let texts: string[] = [];
+      try {
+        const outcome = await platform().qrPicture.pickAndRead();
+        if (!stillShown()) return;
+        if (outcome.kind === 'cancelled') {
+          update({ status: STATUS_ALIGN });
+          return;
+        }
+        texts = outcome.texts;
+      } catch {
+        // A file that is not a picture holds no QR either.
+        if (!stillShown()) return;
+      }
+      const text = texts.find((candidate) => candidate !== '');
+      if (text !== undefined) {
+        await _handleBarcode(text);
+      } else {
+        update({ status: STATUS_NO_QR_IN_PICTURE });
+        snackbar.show(REJECTED_MESSAGE, 'error');
+      }
+    } finally {
+      if (stillShown()) update({ pictureBusy: false });
+    }
+  }
+
   const showProgress = state.cameraResetting || state.googleBusy;
   return (
     <PageScaffold title="Scanner QR de connexion" scrolls={false}>
@@ -169,20 +209,6 @@ export function QrScanScreen() {
             )}
           />
         )}
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: 250,
-            height: 250,
-            transform: 'translate(-50%, -50%)',
-            border: '3px solid white',
-            borderRadius: '16px',
-            pointerEvents: 'none',
-          }}
-        />
         <Card sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, my: 0 }}>
           <CardContent sx={{ '&:last-child': { pb: 2 } }}>
             <Typography role="status" sx={{ textAlign: 'center' }}>
@@ -195,6 +221,22 @@ export function QrScanScreen() {
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
           <Typography sx={{ fontWeight: 'bold' }}>Dernier contenu détecté</Typography>
           <Typography data-testid="last-detected">{state.lastDetected ?? 'Aucun QR détecté.'}</Typography>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={
+              state.pictureBusy ? (
+                <CircularProgress size={18} color="inherit" aria-label="Lecture de l’image" />
+              ) : (
+                <ImageIcon />
+              )
+            }
+            disabled={state.pictureBusy || state.processing || state.googleBusy}
+            onClick={() => void _readFromPicture()}
+            sx={{ mt: 1.5 }}
+          >
+            Lire le QR depuis une image
+          </Button>
         </CardContent>
       </Card>
     </PageScaffold>
@@ -243,8 +285,28 @@ function LiveCameraView({ controller, onDetect, renderError }: LiveCameraViewPro
         aria-label="Caméra"
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      {error && renderError(error)}
+      {error ? renderError(error) : <AimingFrame />}
     </>
+  );
+}
+
+/** Where to hold the QR; drawn over the picture only, never over the camera error panel. */
+function AimingFrame() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        width: 250,
+        height: 250,
+        transform: 'translate(-50%, -50%)',
+        border: '3px solid white',
+        borderRadius: '16px',
+        pointerEvents: 'none',
+      }}
+    />
   );
 }
 
@@ -271,6 +333,8 @@ function CameraErrorPanel({ error, googleBusy, onRetry, onGooglePlay }: CameraEr
         justifyContent: 'safe center',
         gap: 1.5,
         p: 3,
+        // Room under the content for the status card laid over the bottom of the area.
+        pb: '160px',
         textAlign: 'center',
       }}
     >

@@ -6,6 +6,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 
 const { kabongo, mbuyi, tshibanda } = seedIds.clients;
@@ -65,6 +66,19 @@ describe('SavingsOpeningScreen', () => {
     ).toBeInTheDocument();
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
+  });
+
+  it('takes the agent to the first field in error when the save is refused', async () => {
+    await openScreen();
+    const save = screen.getByRole('button', { name: 'Enregistrer l’opération terrain' });
+    await user().type(screen.getByLabelText('Montant à déposer'), '12');
+    await user().click(save);
+    await waitFor(() => expect(searchField()).toHaveFocus());
+
+    await chooseClient('kabongo', kabongo.name);
+    await user().clear(screen.getByLabelText('Montant à déposer'));
+    await user().click(save);
+    await waitFor(() => expect(screen.getByLabelText('Montant à déposer')).toHaveFocus());
   });
 
   it('lines product and currency up with the client, and refuses a currency without account', async () => {
@@ -142,6 +156,7 @@ describe('SavingsOpeningScreen', () => {
     ['0', 'Montant invalide'],
     ['-3', 'Montant invalide'],
     ['1.000,50', 'Montant invalide'],
+    ['12,345', 'Montant invalide'],
     ['abc', 'Montant invalide'],
   ])('validates the amount %j', async (amount, message) => {
     await openScreen();
@@ -175,7 +190,7 @@ describe('SavingsOpeningScreen', () => {
       syncState: 'pending',
     });
     expect(stored.localUid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(dialog).toHaveTextContent(stored.localUid);
+    expect(previewShowsLine(dialog, `Preuve provisoire: ${stored.localUid}`)).toBe(true);
     expect(appState.pendingCollections).toBe(1);
 
     await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));
@@ -186,6 +201,32 @@ describe('SavingsOpeningScreen', () => {
     expect(currency('USD')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('combobox', { name: 'Mode de paiement' })).toHaveTextContent('Espèces');
     expect(screen.queryByText('Champ requis')).not.toBeInTheDocument();
+  });
+
+  it('says a deposit is stored when the counters cannot be refreshed, and empties the form', async () => {
+    const { appState } = await openScreen();
+    await chooseClient('kabongo', kabongo.name);
+    await user().type(screen.getByLabelText('Montant à déposer'), '1 000,50');
+    const db = await LocalDbService.instance.database;
+    await db.execute('ALTER TABLE service_sales RENAME TO service_sales_away');
+    try {
+      await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
+      const dialog = await screen.findByRole('dialog');
+      await user().click(within(dialog).getByRole('button', { name: 'Fermer' }));
+      expect(await screen.findByText('Dépôt épargne provisoire enregistré localement.')).toBeInTheDocument();
+      expect(screen.getByText(/^Compteurs non actualisés : /)).toHaveTextContent(
+        /no such table: service_sales/,
+      );
+      // Nothing left to save the same deposit again.
+      expect(searchField()).toHaveValue('');
+      expect(screen.getByLabelText('Montant à déposer')).toHaveValue('');
+    } finally {
+      await db.execute('ALTER TABLE service_sales_away RENAME TO service_sales');
+    }
+    const stored = await LocalDbService.instance.getCollections();
+    expect(stored.map((c) => c.amount)).toEqual([1000.5]);
+    await appState.refreshDashboard();
+    expect(appState.pendingCollections).toBe(1);
   });
 
   it('offers to reconnect when the session expired during a search', async () => {

@@ -3,9 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Button,
   Card,
-  CardActionArea,
   CardContent,
-  CardHeader,
   MenuItem,
   Stack,
   TextField,
@@ -14,24 +12,26 @@ import {
   Typography,
 } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
-import SearchIcon from '@mui/icons-material/Search';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { FieldCollection, SavingsProduct } from '../models/fieldModels';
+import { parseAmount } from '../models/amountText';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { MobileSessionExpiredException } from '../services/apiErrors';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
+import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
   currencyAllowed,
@@ -39,7 +39,6 @@ import {
   holdsAccount,
   lineUp,
   offeredProducts,
-  parseAmount,
   type ClientRecord,
   type ProductChoice,
 } from './savingsAccounts';
@@ -62,7 +61,10 @@ interface SavingsOpeningState {
   searchText: string;
   amountText: string;
   products: ProductChoice[];
-  results: ClientRecord[];
+  /** How old remembered products are, or why fresh ones could not be kept. */
+  productsNote: string | null;
+  results: FoundClient[];
+  resultsNote: string | null;
   client: ClientRecord | null;
   productId: number | null;
   currencyCode: string;
@@ -78,7 +80,9 @@ const INITIAL: SavingsOpeningState = {
   searchText: '',
   amountText: '',
   products: [],
+  productsNote: null,
   results: [],
+  resultsNote: null,
   client: null,
   productId: null,
   currencyCode: 'USD',
@@ -111,21 +115,27 @@ export function SavingsOpeningScreen() {
   const navigator = useNavigator();
   const appState = useAppState();
   const snackbar = useSnackbar();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
   const showReceiptDialog = useReceiptDialog();
 
   const _loadProducts = async () => {
     try {
-      const items = await new ApiService().fetchSavingsProducts();
-      const products = items
+      const outcome = await new RememberedDataService().fetchSavingsProducts();
+      const products = outcome.items
         .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((p) => p.id > 0)
         .map((p) => ({ id: p.id, name: p.name }));
       if (!stillShown()) return;
+      // Remembered products stand in for the server's, and the failure is still told.
+      const { offline } = outcome;
       setState((s) => ({
         ...s,
-        sessionExpired: false,
+        ...(offline
+          ? { message: `Chargement produits impossible : ${failureText(offline.failure)}` }
+          : { sessionExpired: false }),
         products,
+        productsNote: outcome.note,
         ...lineUp(products, s.client, { productId: s.productId, currencyCode: s.currencyCode }),
       }));
     } catch (error) {
@@ -153,16 +163,29 @@ export function SavingsOpeningScreen() {
       }));
       return;
     }
-    setState((s) => ({ ...s, searching: true, message: null, results: [], client: null }));
+    setState((s) => ({
+      ...s,
+      searching: true,
+      message: null,
+      results: [],
+      resultsNote: null,
+      client: null,
+    }));
     try {
-      const items = await new ApiService().searchClients(query);
+      const outcome = await new RememberedDataService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isTextMap);
+      // Remembered clients come only when the server could not be reached, and never an empty list.
+      const { offline, clients: results } = outcome;
       setState((s) => ({
         ...s,
-        sessionExpired: false,
+        ...(offline ? {} : { sessionExpired: false }),
         results,
-        message: results.length === 0 ? 'Aucun client trouvé dans Odoo.' : s.message,
+        resultsNote: outcome.note,
+        message: offline
+          ? `Recherche indisponible : ${failureText(offline.failure)}`
+          : results.length === 0
+            ? 'Aucun client trouvé dans Odoo.'
+            : s.message,
       }));
     } catch (error) {
       if (!stillShown()) return;
@@ -212,7 +235,10 @@ export function SavingsOpeningScreen() {
     const s = stateRef.current;
     const errors = validate(s);
     setState((prev) => ({ ...prev, errors }));
-    if (errors.search || errors.amount) return;
+    if (errors.search || errors.amount) {
+      refuse();
+      return;
+    }
     if (s.client === null) {
       snackbar.show('Rechercher et sélectionner un client Odoo avant la collecte.');
       return;
@@ -222,9 +248,10 @@ export function SavingsOpeningScreen() {
       return;
     }
     setState((prev) => ({ ...prev, saving: true }));
+    const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
+    let record: FieldCollection;
     try {
-      const productName = s.products.find((p) => p.id === s.productId)?.name ?? '-';
-      const record = new FieldCollection({
+      record = new FieldCollection({
         localUid: platform().uuid.v4(),
         operationType: 'savings_request',
         clientRef: s.searchText.trim(),
@@ -237,36 +264,42 @@ export function SavingsOpeningScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertCollection(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const clientName = text(s.client.name) || record.clientRef;
-      const receipt = new PrinterService().savingsReceipt(
-        clientName,
-        record.currencyCode,
-        record.paymentMethod,
-        productName,
-        record.localUid,
-        record.amount,
-      );
-      await showReceiptDialog({ text: receipt });
-      if (!stillShown()) return;
-      setState((prev) => ({
-        ...prev,
-        errors: {},
-        searchText: '',
-        amountText: '',
-        client: null,
-        productId: null,
-        currencyCode: 'USD',
-        paymentMethod: 'cash',
-      }));
-      snackbar.show('Dépôt épargne provisoire enregistré localement.');
     } catch (error) {
-      if (stillShown()) snackbar.show(`Erreur : ${failureText(error)}`);
-    } finally {
-      if (stillShown()) setState((prev) => ({ ...prev, saving: false }));
+      if (stillShown()) {
+        snackbar.show(`Erreur : ${failureText(error)}`);
+        setState((prev) => ({ ...prev, saving: false }));
+      }
+      return;
     }
+    // Stored: from here on the agent is told so and the form is emptied, so the deposit is never
+    // saved twice; a later failure is reported apart.
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const clientName = text(s.client.name) || record.clientRef;
+    const receipt = new PrinterService().savingsReceipt(
+      clientName,
+      record.currencyCode,
+      record.paymentMethod,
+      productName,
+      record.localUid,
+      record.amount,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!stillShown()) return;
+    setState((prev) => ({
+      ...prev,
+      errors: {},
+      searchText: '',
+      amountText: '',
+      client: null,
+      productId: null,
+      currencyCode: 'USD',
+      paymentMethod: 'cash',
+      saving: false,
+      message: joinNotes([countersNote, ticketNote]) ?? prev.message,
+    }));
+    snackbar.show('Dépôt épargne provisoire enregistré localement.');
   };
 
   const offered = offeredProducts(state.products, state.client);
@@ -274,58 +307,46 @@ export function SavingsOpeningScreen() {
 
   return (
     <PageScaffold title="Dépôt épargne terrain">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <TextField
-          label="Rechercher client : nom, téléphone ou référence"
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
+        <ClientSearchField
+          label="Rechercher client"
+          hint="nom, téléphone ou référence"
           value={state.searchText}
-          error={Boolean(state.errors.search)}
-          helperText={state.errors.search}
-          slotProps={{ htmlInput: { enterKeyHint: 'search' } }}
-          onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value, client: null, results: [] }))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void _searchClient();
-            }
-          }}
-        />
-        <Button
-          variant="outlined"
-          startIcon={<SearchIcon />}
+          error={state.errors.search}
+          onChange={(value) => setState((s) => ({ ...s, searchText: value, client: null, results: [] }))}
+          onSubmit={() => void _searchClient()}
+          buttonLabel="Rechercher le client"
+          searchingLabel="Recherche..."
+          searching={state.searching}
           disabled={state.searching}
-          onClick={() => void _searchClient()}
+          onSearch={() => void _searchClient()}
+          results={state.results}
+          resultsNote={state.resultsNote}
+          resultSubtitle={(client) =>
+            `Réf. ${client.ref === undefined || client.ref === null ? '-' : text(client.ref)} · ${text(client.phone)}`
+          }
+          onSelect={_selectClient}
+          selected={state.client}
+          selectedSubtitle={(client) => `Client confirmé · ${text(client.ref)}`}
         >
-          {state.searching ? 'Recherche...' : 'Rechercher le client'}
-        </Button>
-        {state.message !== null && (
-          <Typography color="error" role="alert">
-            {state.message}
-          </Typography>
-        )}
-        {state.sessionExpired && (
-          <Button variant="contained" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
-            Se reconnecter à Mervane
-          </Button>
-        )}
-        {state.results.map((client, index) => (
-          <Card key={`${text(client.ref)}-${index}`}>
-            <CardActionArea onClick={() => _selectClient(client)}>
-              <CardHeader
-                title={text(client.name)}
-                subheader={`Réf. ${client.ref === undefined || client.ref === null ? '-' : text(client.ref)} · ${text(client.phone)}`}
-              />
-            </CardActionArea>
-          </Card>
-        ))}
-        {state.client !== null && (
-          <Card data-testid="selected-client">
-            <CardHeader
-              avatar={<VerifiedUserIcon color="primary" />}
-              title={text(state.client.name)}
-              subheader={`Client confirmé · ${text(state.client.ref)}`}
-            />
-          </Card>
-        )}
+          {state.message !== null && (
+            <Typography color="error" role="alert">
+              {state.message}
+            </Typography>
+          )}
+          {state.sessionExpired && (
+            <Button variant="contained" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
+              Se reconnecter à Mervane
+            </Button>
+          )}
+        </ClientSearchField>
         <TextField
           select
           label="Produit épargne Odoo"
@@ -344,6 +365,9 @@ export function SavingsOpeningScreen() {
             </MenuItem>
           ))}
         </TextField>
+        {state.productsNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.productsNote}</Typography>
+        )}
         <Button variant="text" onClick={() => void _loadProducts()}>
           Actualiser les produits
         </Button>

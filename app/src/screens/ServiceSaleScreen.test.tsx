@@ -5,6 +5,7 @@ import { seedIds } from '../../../backoffice/src/server';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
+import { previewShowsLine } from '../testing/ticketPreview';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
 
 const { kabongo, mbuyi } = seedIds.clients;
@@ -99,18 +100,14 @@ describe('ServiceSaleScreen', () => {
     expect(plus()).toHaveProperty('disabled', !plusEnabled);
   });
 
-  it('keeps cash for a savings-only service picked on opening until the agent chooses savings', async () => {
+  it('takes a savings-only service picked on opening in savings mode, with its account choice', async () => {
     await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
       await openScreen();
       expect(choice('Site Mervane')).toHaveTextContent('Agence Gombe');
       await chooseClient('mbuyi', mbuyi.name);
       expect(choice('Mode de règlement')).toHaveTextContent(SAVINGS);
-      expect(accountChoice()).not.toBeInTheDocument();
-      await save();
-      expect(message()).toBe('Mode de paiement non autorisé pour ce service.');
-
-      // The entry already shown counts as a choice.
-      await choose('Mode de règlement', SAVINGS);
+      expect(accountChoice()).toBeInTheDocument();
+      expect(plus()).toBeDisabled();
       await save();
       expect(message()).toBe('Sélectionne un compte épargne valide.');
       await choose('Compte épargne du client', 'EAV-USD-0002 · Épargne à vue');
@@ -119,6 +116,31 @@ describe('ServiceSaleScreen', () => {
       const [stored] = await LocalDbService.instance.getServiceSales();
       expect(stored).toMatchObject({ paymentMethod: 'savings', savingsId: seedIds.accounts.mbuyiAVueUsd });
     });
+  });
+
+  it('says a sale is stored when the counters cannot be refreshed, and says that apart', async () => {
+    const { appState } = await openScreen();
+    await chooseClient('kabongo', kabongo.name);
+    const db = await LocalDbService.instance.database;
+    await db.execute('ALTER TABLE field_collections RENAME TO field_collections_away');
+    try {
+      await save();
+      await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+      await waitFor(() =>
+        expect(message()).toBe('Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.'),
+      );
+      expect(screen.getByTestId('sale-notice')).toHaveTextContent(
+        /^Compteurs non actualisés : .*no such table: field_collections/,
+      );
+    } finally {
+      await db.execute('ALTER TABLE field_collections_away RENAME TO field_collections');
+    }
+    expect(await LocalDbService.instance.getServiceSales()).toHaveLength(1);
+    // The next sale that goes well leaves no old note behind.
+    await save();
+    await user().click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(appState.pendingServiceSales).toBe(2));
+    expect(screen.queryByTestId('sale-notice')).not.toBeInTheDocument();
   });
 
   it('refuses to record a service that allows no payment mode', async () => {
@@ -172,6 +194,38 @@ describe('ServiceSaleScreen', () => {
     expect(message()).toBe('Sélectionne un compte épargne valide.');
   });
 
+  it('marks what a refused sale lacks, takes the agent to the first of it and unmarks what is put right', async () => {
+    await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
+      await openScreen();
+      const search = screen.getByRole('textbox', { name: /^Client( :|$)/ });
+      await save();
+      await waitFor(() => expect(search).toHaveFocus());
+      expect(search).toHaveAttribute('aria-invalid', 'true');
+      expect(choice('Site Mervane')).not.toHaveAttribute('aria-invalid');
+
+      await chooseClient('mbuyi', mbuyi.name);
+      expect(search).toHaveAttribute('aria-invalid', 'false');
+      // The savings-only service opens in savings mode: the account is what is in the way now.
+      await save();
+      await waitFor(() => expect(accountChoice()).toHaveFocus());
+      expect(accountChoice()).toHaveAttribute('aria-invalid', 'true');
+      expect(choice('Mode de règlement')).not.toHaveAttribute('aria-invalid');
+
+      await choose('Compte épargne du client', 'EAV-USD-0002 · Épargne à vue');
+      expect(accountChoice()).not.toHaveAttribute('aria-invalid', 'true');
+    });
+  });
+
+  it('takes the agent to the payment mode when the service allows none', async () => {
+    await withService({ allow_cash: 0, allow_savings: 0 }, async () => {
+      await openScreen();
+      await chooseClient('mbuyi', mbuyi.name);
+      await save();
+      await waitFor(() => expect(choice('Mode de règlement')).toHaveFocus());
+      expect(choice('Mode de règlement')).toHaveAttribute('aria-invalid', 'true');
+    });
+  });
+
   it('asks for client, service and site before anything else', async () => {
     suite.backoffice.faults.set('/mf/mobile/services/catalog', { kind: 'refuse', as: 'result' }, 1);
     renderWithApp(<ServiceSaleScreen />, { platform: suite.memory });
@@ -217,7 +271,6 @@ describe('ServiceSaleScreen', () => {
     });
     expect(stored.localUid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(stored.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    const ticket = within(dialog).getByTestId('receipt-preview').textContent ?? '';
     for (const line of [
       `Reference: ${stored.localUid}`,
       `Client: ${kabongo.name}`,
@@ -227,7 +280,7 @@ describe('ServiceSaleScreen', () => {
       'Montant: 10.00 USD',
       'Reglement: cash',
     ]) {
-      expect(ticket.split('\n')).toContain(line);
+      expect(previewShowsLine(dialog, line), line).toBe(true);
     }
     expect(appState.pendingServiceSales).toBe(1);
     // The agent is still reading the ticket: no outcome is told yet and the save stays disabled.

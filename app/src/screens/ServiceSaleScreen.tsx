@@ -1,33 +1,24 @@
 import { isTextMap } from '../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Button,
-  Card,
-  CardActionArea,
-  CardHeader,
-  IconButton,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, IconButton, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RemoveIcon from '@mui/icons-material/Remove';
-import SearchIcon from '@mui/icons-material/Search';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { BranchSite, FieldServiceSale } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
+import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
+import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   accountLabel,
   accountsFor,
@@ -39,7 +30,7 @@ import {
   PAYMENT_LABELS,
   paymentEntries,
   productOf,
-  saleRefusal,
+  saleCheck,
   saleUnitPrice,
   serviceChange,
   text,
@@ -52,9 +43,12 @@ import {
 
 interface ServiceSaleState {
   searchText: string;
-  results: ClientRecord[];
+  results: FoundClient[];
+  resultsNote: string | null;
   catalogue: CatalogItem[];
   sites: BranchSite[];
+  /** How old remembered lists are, or why fresh ones could not be kept. */
+  listNotes: string[];
   client: ClientRecord | null;
   serviceId: number | null;
   siteId: number | null;
@@ -63,13 +57,19 @@ interface ServiceSaleState {
   paymentMode: PaymentMode;
   busy: boolean;
   message: string | null;
+  /** What failed after the last sale was stored, shown apart from its success. */
+  notice: string | null;
+  /** A save was refused: the fields still in the way are marked until they are put right. */
+  refused: boolean;
 }
 
 const INITIAL: ServiceSaleState = {
   searchText: '',
   results: [],
+  resultsNote: null,
   catalogue: [],
   sites: [],
+  listNotes: [],
   client: null,
   serviceId: null,
   siteId: null,
@@ -78,6 +78,8 @@ const INITIAL: ServiceSaleState = {
   paymentMode: 'cash',
   busy: false,
   message: null,
+  notice: null,
+  refused: false,
 };
 
 /** A value for a select: empty when the selection is not among the entries, so nothing is shown. */
@@ -93,23 +95,33 @@ export function ServiceSaleScreen() {
   const stillShown = useStillShown();
   const appState = useAppState();
   const showReceiptDialog = useReceiptDialog();
+  const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
 
   // No busy flag: a refresh may run beside a search or a save, the last answer wins.
   const _load = async () => {
     try {
-      const catalogItems = await new ApiService().fetchServiceCatalog();
-      const siteItems = await new ApiService().fetchSites();
+      const catalogOutcome = await new RememberedDataService().fetchServiceCatalog();
+      const sitesOutcome = await new RememberedDataService().fetchSites();
       if (!stillShown()) return;
-      const catalogue = usableCatalogue(catalogItems);
-      const sites = siteItems.filter(isTextMap).map((item) => BranchSite.fromMap(item));
-      // The selections survive a refresh even when the new lists no longer hold them.
-      setState((s) => ({
-        ...s,
-        catalogue,
-        sites,
-        siteId: s.siteId ?? sites[0]?.id ?? null,
-        serviceId: s.serviceId ?? integerId(catalogue[0]?.id),
-      }));
+      const catalogue = usableCatalogue(catalogOutcome.items);
+      const sites = sitesOutcome.items.filter(isTextMap).map((item) => BranchSite.fromMap(item));
+      // Remembered lists stand in for the server's, and the failure is still told.
+      const offline = catalogOutcome.offline ?? sitesOutcome.offline;
+      const listNotes = [catalogOutcome.note, sitesOutcome.note].filter((note) => note !== null);
+      // The selections survive a refresh even when the new lists no longer hold them. A first service
+      // chosen here follows the same rule as one the agent picks, so its payment mode is one it allows.
+      setState((s) => {
+        const firstId = s.serviceId === null ? integerId(catalogue[0]?.id) : null;
+        return {
+          ...s,
+          ...(offline ? { message: `Catalogue indisponible : ${failureText(offline.failure)}` } : {}),
+          catalogue,
+          sites,
+          listNotes,
+          siteId: s.siteId ?? sites[0]?.id ?? null,
+          ...(firstId === null ? {} : serviceChange(catalogue, firstId)),
+        };
+      });
     } catch (error) {
       if (stillShown())
         setState((s) => ({ ...s, message: `Catalogue indisponible : ${failureText(error)}` }));
@@ -130,14 +142,20 @@ export function ServiceSaleScreen() {
     }
     setState((s) => ({ ...s, busy: true }));
     try {
-      const items = await new ApiService().searchClients(query);
+      const outcome = await new RememberedDataService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isTextMap);
+      // Remembered clients come only when the server could not be reached, and never an empty list.
+      const { offline, clients: results } = outcome;
       setState((s) => ({
         ...s,
         results,
+        resultsNote: outcome.note,
         client: null,
-        message: results.length === 0 ? 'Aucun client trouvé.' : null,
+        message: offline
+          ? `Recherche impossible : ${failureText(offline.failure)}`
+          : results.length === 0
+            ? 'Aucun client trouvé.'
+            : null,
       }));
     } catch (error) {
       if (stillShown()) setState((s) => ({ ...s, message: `Recherche impossible : ${failureText(error)}` }));
@@ -148,23 +166,25 @@ export function ServiceSaleScreen() {
 
   const _save = async () => {
     const s = stateRef.current;
-    const refusal = saleRefusal(s);
+    const refusal = saleCheck(s);
     if (refusal !== null) {
-      setState((prev) => ({ ...prev, message: refusal }));
+      setState((prev) => ({ ...prev, message: refusal.message, refused: true }));
+      refuse();
       return;
     }
-    setState((prev) => ({ ...prev, busy: true }));
+    setState((prev) => ({ ...prev, busy: true, notice: null }));
+    let record: FieldServiceSale;
     try {
       const product = productOf(s.catalogue, s.serviceId);
       const site = s.sites.find((candidate) => candidate.id === s.siteId);
       if (!site) throw new Error('Site absent de la liste actualisée.');
       const unitPrice = saleUnitPrice(product);
       if (unitPrice === null) throw new Error('Tarif absent ou invalide pour ce service.');
-      const record = new FieldServiceSale({
+      record = new FieldServiceSale({
         localUid: platform().uuid.v4(),
         clientRef: text(s.client?.ref),
         clientName: text(s.client?.name),
-        // Both checked by saleRefusal.
+        // Both checked by saleCheck.
         productId: s.serviceId ?? 0,
         productName: text(product?.name),
         quantity: s.quantity,
@@ -178,80 +198,80 @@ export function ServiceSaleScreen() {
         createdAt: localTimestamp(),
       });
       await LocalDbService.instance.insertServiceSale(record);
-      if (!stillShown()) return;
-      await appState.refreshDashboard();
-      if (!stillShown()) return;
-      const receipt = new PrinterService().serviceSaleReceipt(
-        record.clientName,
-        record.currencyCode,
-        record.paymentMethod,
-        record.quantity,
-        record.localUid,
-        record.unitPrice * record.quantity,
-        record.productName,
-        record.branchName,
-      );
-      await showReceiptDialog({ text: receipt });
-      // The selections stay: the same sale can be recorded again under a new reference.
+    } catch (error) {
       if (stillShown()) {
         setState((prev) => ({
           ...prev,
-          message: 'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
+          busy: false,
+          message: `Enregistrement impossible : ${failureText(error)}`,
         }));
       }
-    } catch (error) {
-      if (stillShown()) {
-        setState((prev) => ({ ...prev, message: `Enregistrement impossible : ${failureText(error)}` }));
-      }
-    } finally {
-      if (stillShown()) setState((prev) => ({ ...prev, busy: false }));
+      return;
+    }
+    // Stored: a later failure is reported apart, never as a failed save.
+    if (!stillShown()) return;
+    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+    if (!stillShown()) return;
+    const receipt = new PrinterService().serviceSaleReceipt(
+      record.clientName,
+      record.currencyCode,
+      record.paymentMethod,
+      record.quantity,
+      record.localUid,
+      record.unitPrice * record.quantity,
+      record.productName,
+      record.branchName,
+    );
+    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    // The selections stay: the same sale can be recorded again under a new reference.
+    if (stillShown()) {
+      setState((prev) => ({
+        ...prev,
+        busy: false,
+        message: 'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
+        notice: joinNotes([countersNote, ticketNote]),
+      }));
     }
   };
 
   const product = productOf(state.catalogue, state.serviceId);
   const accounts = accountsFor(state.client, product);
   const shownMode = displayedPaymentMode(state.paymentMode, product);
+  const marked = new Set(state.refused ? (saleCheck(state)?.fields ?? []) : []);
 
   return (
     <PageScaffold title="Vendre un service Mervane">
-      <Stack spacing={1.5} sx={{ pt: 2 }} component="form" noValidate onSubmit={(e) => e.preventDefault()}>
+      <Stack
+        spacing={1.5}
+        sx={{ pt: 2 }}
+        component="form"
+        ref={formRef}
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+      >
         <Typography sx={{ fontWeight: 600 }}>
           Paiements contrôlés : aucune écriture ni débit épargne avant validation Odoo.
         </Typography>
-        <TextField
-          label="Client : nom, téléphone ou référence"
+        <ClientSearchField
+          label="Client"
+          hint="nom, téléphone ou référence"
           value={state.searchText}
-          onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value }))}
-        />
-        <Button
-          variant="outlined"
-          startIcon={<SearchIcon />}
+          error={marked.has('client')}
+          onChange={(value) => setState((s) => ({ ...s, searchText: value }))}
+          buttonLabel="Rechercher client"
           disabled={state.busy}
-          onClick={() => void _search()}
-        >
-          Rechercher client
-        </Button>
-        {state.results.map((client, index) => (
-          <Card key={`${text(client.ref)}-${index}`}>
-            <CardActionArea
-              onClick={() => setState((s) => ({ ...s, client, results: [], savingsAccountId: null }))}
-            >
-              <CardHeader title={text(client.name)} subheader={text(client.ref)} />
-            </CardActionArea>
-          </Card>
-        ))}
-        {state.client !== null && (
-          <Card data-testid="selected-client">
-            <CardHeader
-              avatar={<VerifiedUserIcon color="primary" />}
-              title={text(state.client.name)}
-              subheader={`Client ${text(state.client.ref)}`}
-            />
-          </Card>
-        )}
+          onSearch={() => void _search()}
+          results={state.results}
+          resultsNote={state.resultsNote}
+          resultSubtitle={(client) => text(client.ref)}
+          onSelect={(client) => setState((s) => ({ ...s, client, results: [], savingsAccountId: null }))}
+          selected={state.client}
+          selectedSubtitle={(client) => `Client ${text(client.ref)}`}
+        />
         <TextField
           select
           label="Site Mervane"
+          error={marked.has('site')}
           value={shownValue(
             state.siteId,
             state.sites.map((site) => site.id),
@@ -270,6 +290,7 @@ export function ServiceSaleScreen() {
         <TextField
           select
           label="Carnet, carte ou service"
+          error={marked.has('service')}
           value={shownValue(
             state.serviceId,
             state.catalogue.map((item) => integerId(item.id) ?? NaN),
@@ -310,7 +331,7 @@ export function ServiceSaleScreen() {
         <Typography sx={{ fontWeight: 'bold', fontSize: 19 }}>
           {totalLine(product, state.quantity)}
         </Typography>
-        <TextField select label="Mode de règlement" value={shownMode ?? ''}>
+        <TextField select label="Mode de règlement" value={shownMode ?? ''} error={marked.has('mode')}>
           {paymentEntries(product).map((mode) => (
             // Handled on the entry: choosing the mode already shown makes it the sale's mode.
             <MenuItem
@@ -326,6 +347,7 @@ export function ServiceSaleScreen() {
           <TextField
             select
             label="Compte épargne du client"
+            error={marked.has('account')}
             value={shownValue(
               state.savingsAccountId,
               accounts.map((account) => account.id),
@@ -345,6 +367,16 @@ export function ServiceSaleScreen() {
         {state.message !== null && (
           <Typography data-testid="sale-message" sx={{ color: deepOrange[700] }}>
             {state.message}
+          </Typography>
+        )}
+        {state.listNotes.map((note) => (
+          <Typography key={note} sx={{ color: deepOrange[700] }}>
+            {note}
+          </Typography>
+        ))}
+        {state.notice !== null && (
+          <Typography color="error" data-testid="sale-notice">
+            {state.notice}
           </Typography>
         )}
         <Button

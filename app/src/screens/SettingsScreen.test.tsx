@@ -117,6 +117,15 @@ describe('logout', () => {
     expect(app.navigator().depth).toBe(1);
   });
 
+  it('shows progress while the server is slow to close the session', async () => {
+    await logIn(backoffice.url);
+    backoffice.faults.set('/mf/mobile/auth/logout', { kind: 'delay', ms: 400 }, 1);
+    const app = renderWithApp(<SettingsScreen />, { platform });
+    await userEvent.click(screen.getByRole('button', { name: 'Déconnexion' }));
+    expect(screen.getByRole('progressbar', { name: 'Déconnexion en cours' })).toBeInTheDocument();
+    await waitFor(() => expect(app.top().getByLabelText(/Identifiant mobile/)).toBeInTheDocument());
+  });
+
   it('stays on the settings and says why when the session cannot be forgotten', async () => {
     await logIn('http://127.0.0.1:9');
     platform.secureStore.delete = () => Promise.reject(new Error('Keystore verrouillé'));

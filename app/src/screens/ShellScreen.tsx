@@ -8,12 +8,10 @@ import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
-import { useSnackbar } from '../widgets/SnackbarHost';
+import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
+import { SnackbarPlacementProvider, useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
-import { HistoryScreen } from './HistoryScreen';
-import { PreregistrationScreen } from './PreregistrationScreen';
-import { SettingsScreen } from './SettingsScreen';
-import { SyncCenterScreen } from './SyncCenterScreen';
+import { HistoryScreen, PreregistrationScreen, SettingsScreen, SyncCenterScreen } from './lazyScreens';
 
 interface Tab {
   label: string;
@@ -32,12 +30,15 @@ interface ShellState {
   selected: number;
 }
 
+// The tabs' messages sit above the tab bar (56 px), which stays usable while they show.
+const ABOVE_TAB_BAR: SnackPlacement = { vertical: 'bottom', offset: 64 };
+
 /** The four tabs. Only the selected tab's screen is mounted: coming back to a tab builds it anew. */
 export function ShellScreen() {
   const [state, setState] = useState<ShellState>({ selected: 0 });
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ placement: ABOVE_TAB_BAR });
   const latest = useRef({ navigator, stillShown, snackbar });
   useEffect(() => {
     latest.current = { navigator, stillShown, snackbar };
@@ -64,7 +65,9 @@ export function ShellScreen() {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <Screen key={state.selected} />
+        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
+          <Screen key={state.selected} />
+        </SnackbarPlacementProvider>
       </Box>
       <Paper square elevation={3} component="nav">
         <BottomNavigation
@@ -77,6 +80,7 @@ export function ShellScreen() {
           ))}
         </BottomNavigation>
       </Paper>
+      <AppUpdateOffer />
     </Box>
   );
 }

@@ -180,6 +180,15 @@ describe('SyncCenterScreen', () => {
     );
   });
 
+  it('shows progress while the server test waits for its answer', async () => {
+    suite.backoffice.faults.set('/mf/mobile/ping', { kind: 'delay', ms: 400 }, 1);
+    renderWithApp(<SyncCenterScreen />, { platform: suite.memory });
+    await userEvent.click(screen.getByRole('button', { name: 'Tester la connexion serveur' }));
+    expect(screen.getByRole('progressbar', { name: 'Test serveur en cours' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId('sync-message')).toHaveTextContent(/^Connexion OK avec /));
+    expect(screen.queryByRole('progressbar', { name: 'Test serveur en cours' })).toBeNull();
+  });
+
   it('keeps one run going after the tab is left, refreshes the counters, and never starts a second', async () => {
     const db = LocalDbService.instance;
     const deposits = [10, 11, 12, 13].map((amount) => deposit(amount));

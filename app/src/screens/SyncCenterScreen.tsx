@@ -5,9 +5,9 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
-import { answerText } from '../services/answerText';
 import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
+import { serverText } from '../services/serverText';
 import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
 import { useAppState } from '../services/useAppState';
 
@@ -20,8 +20,8 @@ interface SyncCenterState {
 }
 
 function pingMessage(answer: Record<string, unknown>): string {
-  if (answer.success === true) return `Connexion OK avec ${answerText(answer.device) ?? 'appareil'}.`;
-  return answerText(answer.message) ?? 'Connexion refusée.';
+  if (answer.success === true) return `Connexion OK avec ${serverText(answer.device, 'appareil')}.`;
+  return serverText(answer.message, 'Connexion refusée.');
 }
 
 export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {
@@ -81,6 +81,8 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
             <Typography data-testid="sync-message" sx={{ whiteSpace: 'pre-line' }}>
               {state.message}
             </Typography>
+            {/* A server that is slow to answer can keep the agent waiting up to the call's time-out. */}
+            {state.testing && <LinearProgress aria-label="Test serveur en cours" sx={{ mt: 1.5 }} />}
             {sync.running && (
               <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
                 <LinearProgress

@@ -1,10 +1,14 @@
 import { alpha } from '@mui/material/styles';
 import { green, orange, red } from '@mui/material/colors';
 import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
+import { safeText } from '../services/serverText';
 
-/** The second line of a failed record; only an "error" record with a stored reason has one. */
+/**
+ * The second line of a failed record; only an "error" record with a stored reason has one. A reason
+ * stored by an earlier version went uncut and unmasked, so it passes the server-text step here too.
+ */
 function reasonLine(syncState: string, errorMessage: string | undefined): string {
-  return syncState === 'error' && errorMessage !== undefined ? `\nMotif : ${errorMessage}` : '';
+  return syncState === 'error' && errorMessage !== undefined ? `\nMotif : ${safeText(errorMessage)}` : '';
 }
 
 export function hasReason(record: { syncState: string; errorMessage?: string }): boolean {

@@ -32,16 +32,27 @@ describe('PreregistrationDraftChain', () => {
     expect(written).toEqual(['b']);
   });
 
-  it('keeps a direct failure until a scheduled write absorbs it, skipping the writes between', async () => {
+  it('reports a direct failure to its caller only, and goes on with every write queued after it', async () => {
     const chain = new PreregistrationDraftChain();
     const { written, write } = recorder();
-    await expect(chain.now(write('a', true))).rejects.toThrow('échec a');
-    await expect(chain.now(write('b'))).rejects.toThrow('échec a');
-    await expect(chain.settled()).rejects.toThrow('échec a');
-    chain.schedule(write('c'));
-    await chain.settled();
-    chain.schedule(write('d'));
+    const failed = chain.now(write('a', true, 20));
+    chain.schedule(write('b'));
+    const direct = chain.now(write('c'));
+    await expect(failed).rejects.toThrow('échec a');
+    await expect(direct).resolves.toBeUndefined();
+    chain.schedule(write('d', true));
+    await expect(chain.settled()).resolves.toBeUndefined();
     await chain.now(write('e'));
-    expect(written).toEqual(['d', 'e']);
+    expect(written).toEqual(['b', 'c', 'e']);
+  });
+
+  it('lets a wait for the queued writes end only after the slowest has finished', async () => {
+    const chain = new PreregistrationDraftChain();
+    const { written, write } = recorder();
+    chain.schedule(write('a', false, 40));
+    await chain.now(write('b', true)).catch(() => undefined);
+    chain.schedule(write('c', false, 10));
+    await chain.settled();
+    expect(written).toEqual(['a', 'c']);
   });
 });

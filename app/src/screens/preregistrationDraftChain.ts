@@ -1,21 +1,23 @@
 /**
- * The form's draft writes, one after another in the order they were queued. A write queued with
- * `schedule` never fails and absorbs an earlier failure; one queued with `now` reports its failure to
- * the caller and leaves the chain failed until a scheduled write absorbs it.
+ * The form's draft writes, one after another in the order they were queued. Each write starts once the
+ * one before it has finished, whatever its outcome: one failed write never stops the later ones, so the
+ * stored draft always ends as the last change the agent made. A write queued with `schedule` fails
+ * silently; one queued with `now` reports its own failure to the caller.
  */
 export class PreregistrationDraftChain {
   private last: Promise<void> = Promise.resolve();
 
   schedule(write: () => Promise<void>): void {
-    this.last = this.last.then(write).catch(() => undefined);
+    void this.now(write).catch(() => undefined);
   }
 
   now(write: () => Promise<void>): Promise<void> {
-    this.last = this.last.then(write);
-    return this.last;
+    const step = this.last.then(write);
+    this.last = step.catch(() => undefined);
+    return step;
   }
 
-  /** Completes when every queued write has; fails when the chain is failed. */
+  /** Completes when every write queued so far has finished; never fails. */
   settled(): Promise<void> {
     return this.last;
   }

@@ -98,10 +98,5 @@ export function currencyAllowed(
   return clientAccounts(client).some((a) => a.productId === productId && a.currencyCode === currencyCode);
 }
 
-/** The amount as typed, with a decimal comma accepted; null when it is not a positive decimal number. */
-export function parseAmount(text: string): number | null {
-  const normalized = text.trim().replace(/,/g, '.');
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(normalized)) return null;
-  const value = Number(normalized);
-  return Number.isFinite(value) && value > 0 ? value : null;
-}
+// Amount fields share one reading.
+export { parseAmount } from '../models/amountText';

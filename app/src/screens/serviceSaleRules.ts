@@ -122,21 +122,43 @@ export function totalLine(product: CatalogItem | null, quantity: number): string
   return `Total : ${(shownUnitPrice(product) * quantity).toFixed(2)} ${text(product?.currency_code)}`;
 }
 
-/** The first check a sale fails, as the agent reads it; null when the sale may be recorded. */
-export function saleRefusal(s: SaleSelection): string | null {
+/** A field of the sale form that a refusal can point at. */
+export type SaleField = 'client' | 'site' | 'service' | 'mode' | 'account';
+
+export interface SaleRefusal {
+  message: string;
+  /** What the agent must change, so the form can mark it and take the agent there. */
+  fields: SaleField[];
+}
+
+/** The first check a sale fails; null when the sale may be recorded. */
+export function saleCheck(s: SaleSelection): SaleRefusal | null {
   const product = productOf(s.catalogue, s.serviceId);
   if (s.client === null || product === null || s.siteId === null) {
-    return 'Sélectionne un client, un service et un site.';
+    const fields: SaleField[] = [];
+    if (s.client === null) fields.push('client');
+    if (s.siteId === null) fields.push('site');
+    if (product === null) fields.push('service');
+    return { message: 'Sélectionne un client, un service et un site.', fields };
   }
   if (
     s.paymentMode === 'savings' &&
     !accountsFor(s.client, product).some((account) => account.id === s.savingsAccountId)
   ) {
-    return 'Sélectionne un compte épargne valide.';
+    return { message: 'Sélectionne un compte épargne valide.', fields: ['account'] };
   }
-  if (!modeAllowed(product, s.paymentMode)) return 'Mode de paiement non autorisé pour ce service.';
-  if (s.paymentMode === 'savings' && s.quantity !== 1) return 'Une seule prestation par prélèvement épargne.';
+  if (!modeAllowed(product, s.paymentMode)) {
+    return { message: 'Mode de paiement non autorisé pour ce service.', fields: ['mode'] };
+  }
+  if (s.paymentMode === 'savings' && s.quantity !== 1) {
+    return { message: 'Une seule prestation par prélèvement épargne.', fields: ['mode'] };
+  }
   return null;
+}
+
+/** The first check a sale fails, as the agent reads it; null when the sale may be recorded. */
+export function saleRefusal(s: SaleSelection): string | null {
+  return saleCheck(s)?.message ?? null;
 }
 
 /** A service chosen in the list: cash unless the service takes savings only, one unit, no account. */

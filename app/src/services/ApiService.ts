@@ -5,7 +5,13 @@ import type {
   FieldPreregistration,
   FieldServiceSale,
 } from '../models/fieldModels';
-import { ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import { withinDepth } from './answerDepth';
+import {
+  ApiException,
+  ApiServerException,
+  MobileSessionExpiredException,
+  UnreadableAnswerException,
+} from './apiErrors';
 import { AppConfig } from './AppConfig';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
@@ -32,12 +38,28 @@ function failure(message: string): ResultMap {
   return { success: false, message };
 }
 
-/** A JSON value as the text a person reads: texts as they are, anything else in its JSON form. */
+// Failures made up for answers that could not be read, told apart from the server's own refusals.
+const unreadableResults = new WeakSet<ResultMap>();
+
+function unreadable(message: string): ResultMap {
+  const result = failure(message);
+  unreadableResults.add(result);
+  return result;
+}
+
+/**
+ * A JSON value as the text a person reads: texts as they are, anything else in its JSON form. Answers
+ * are depth-checked before this sees them, so writing one out cannot overflow the stack.
+ */
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return JSON.stringify(value) ?? String(value);
+}
+
+function isBlank(value: unknown): boolean {
+  return isAbsent(value) || textOf(value).trim() === '';
 }
 
 function isAbsent(value: unknown): value is undefined | null {
@@ -89,10 +111,11 @@ export class ApiService {
       try {
         data = JSON.parse(data) as unknown;
       } catch {
-        return failure(UNREADABLE_ANSWER);
+        return unreadable(UNREADABLE_ANSWER);
       }
     }
-    if (!isTextMap(data)) return failure(INVALID_ANSWER);
+    if (!isTextMap(data)) return unreadable(INVALID_ANSWER);
+    if (!withinDepth(data)) return unreadable(UNREADABLE_ANSWER);
 
     if (isTextMap(data.result)) return { ...data.result };
     const error = data.error;
@@ -108,8 +131,10 @@ export class ApiService {
 
   _requireSuccess(result: ResultMap, fallbackMessage: string): void {
     if (result.success === true) return;
+    // A blank message says nothing: the call's own fallback is shown instead.
     const raw = result.message;
-    const message = raw === undefined || raw === null ? fallbackMessage : textOf(raw);
+    const message = isBlank(raw) ? fallbackMessage : textOf(raw);
+    if (unreadableResults.has(result)) throw new UnreadableAnswerException(message);
     if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
     throw new ApiServerException(message);
   }
@@ -126,7 +151,13 @@ export class ApiService {
 
   private async _call(path: string, params: Record<string, unknown> = {}): Promise<ResultMap> {
     const response = await this._postJsonRpc(path, params);
-    return this._normalizeData(response.data);
+    try {
+      return this._normalizeData(response.data);
+    } catch (error) {
+      // Whatever an answer holds, the agent reads a French failure, never a script error.
+      if (error instanceof ApiException) throw error;
+      throw new UnreadableAnswerException(UNREADABLE_ANSWER, { cause: error });
+    }
   }
 
   private async _fetchItems(
@@ -138,7 +169,7 @@ export class ApiService {
     this._requireSuccess(result, fallbackMessage);
     const items = result.items;
     if (items === undefined || items === null) return [];
-    if (!Array.isArray(items)) throw new ApiServerException(fallbackMessage);
+    if (!Array.isArray(items)) throw new UnreadableAnswerException(fallbackMessage);
     return items;
   }
 

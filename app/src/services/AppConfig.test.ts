@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { AppConfig, DEFAULT_SERVER_URL, UNPAIRED_DEVICE_TOKEN } from './AppConfig';
+import { ConnectionRuleError } from './connectionRules';
 
 let p: MemoryPlatform;
 
@@ -63,6 +64,33 @@ describe('AppConfig.load', () => {
     expect(p.preferences.values.has('session_token')).toBe(false);
   });
 
+  it.each([
+    ['a data: address', 'data:application/json,{"result":{"success":true}}', 'Adresse du serveur invalide'],
+    ['a javascript: address', 'javascript:alert(1)', 'Adresse du serveur invalide'],
+    ['an address with user-info', 'https://u:p@bo.example', 'Adresse du serveur refusée'],
+    ['a token that cannot be sent', 'https://bo.example', 'Jeton d’appareil invalide.'],
+  ])('sets a stored pairing with %s aside and leaves the stores alone', async (_case, url, reason) => {
+    const token = reason.startsWith('Jeton') ? 'tok\r\nX-Evil: 1' : 'tok-0123456789';
+    await p.preferences.setString('base_url', url);
+    await p.secureStore.write('device_token', token);
+    await p.secureStore.write('session_token', 'sess-0123456789');
+    await p.preferences.setBool('is_logged_in', true);
+    await AppConfig.load();
+    expect(AppConfig.pairingRefusal).toContain(reason);
+    expect(AppConfig.baseUrl).toBe(DEFAULT_SERVER_URL);
+    expect(AppConfig.hasPairedDevice).toBe(false);
+    expect([AppConfig.isLoggedIn, AppConfig.sessionToken]).toEqual([false, undefined]);
+    expect(await p.preferences.getString('base_url')).toBe(url);
+    expect(p.secureStore.values.get('device_token')).toBe(token);
+  });
+
+  it('uses a stored address as its origin and path', async () => {
+    await p.preferences.setString('base_url', 'https://bo.example/odoo/?db=x');
+    await AppConfig.load();
+    expect(AppConfig.baseUrl).toBe('https://bo.example/odoo');
+    expect(AppConfig.pairingRefusal).toBeUndefined();
+  });
+
   it('keeps the secure value and drops a stale clear copy', async () => {
     await p.secureStore.write('device_token', 'secure');
     await p.preferences.setString('device_token', 'stale');
@@ -117,6 +145,20 @@ describe('AppConfig saves', () => {
     expect(AppConfig.isLoggedIn).toBe(false);
     expect(AppConfig.mobileLogin).toBeUndefined();
     expect(AppConfig.sessionToken).toBeUndefined();
+  });
+
+  it.each([
+    ['a data: address', 'data:application/json,{}', 'tok-b'],
+    ['an address with user-info', 'https://u:p@b.example', 'tok-b'],
+    ['a token that cannot be sent', 'https://b.example', 'tok-b\nX: 1'],
+  ])('refuses to pair with %s and writes nothing', async (_case, url, token) => {
+    await AppConfig.saveConnection('https://a.example', 'tok-a');
+    await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-0123456789');
+    await expect(AppConfig.saveConnection(url, token)).rejects.toThrow(ConnectionRuleError);
+    expect(await p.preferences.getString('base_url')).toBe('https://a.example');
+    expect(p.secureStore.values.get('device_token')).toBe('tok-a');
+    expect(p.secureStore.values.get('session_token')).toBe('sess-0123456789');
+    expect(AppConfig.isLoggedIn).toBe(true);
   });
 
   it('a failed store write leaves the in-memory values of later steps untouched', async () => {

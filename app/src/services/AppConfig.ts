@@ -1,4 +1,5 @@
 import { platform } from '../platform/platform';
+import { checkServerAddress, ConnectionRuleError, isHeaderValue, TOKEN_REFUSED } from './connectionRules';
 
 export const UNPAIRED_DEVICE_TOKEN = 'UNPAIRED_HANDSET_VALUE';
 
@@ -16,8 +17,45 @@ const KEY_IS_LOGGED_IN = 'is_logged_in';
 
 const CREDENTIAL_KEYS = [KEY_DEVICE_TOKEN, KEY_SESSION_TOKEN] as const;
 
+/**
+ * A credential is stored but cannot be read (its key is gone, the value is damaged). Start-up stops on
+ * it, and the agent may forget the credentials and pair the phone again.
+ */
+export class UnreadableCredentialError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `identifiants de l’appareil illisibles (${cause instanceof Error ? cause.message : String(cause)})`,
+      {
+        cause,
+      },
+    );
+    this.name = 'UnreadableCredentialError';
+  }
+}
+
+async function readCredential(key: string): Promise<string | null> {
+  try {
+    return await platform().secureStore.read(key);
+  } catch (error) {
+    throw new UnreadableCredentialError(error);
+  }
+}
+
 function present(value: string | null): string | undefined {
   return value ?? undefined;
+}
+
+/** The reason a stored pairing is not used, in French; undefined when it is usable. */
+function storedPairingRefusal(baseUrl: string | null, deviceToken: string | null): string | undefined {
+  try {
+    if (baseUrl !== null) checkServerAddress(baseUrl);
+  } catch (error) {
+    if (error instanceof ConnectionRuleError) return error.message;
+    throw error;
+  }
+  // A token that cannot travel as a header would make every call fail in the HTTP stack.
+  if (deviceToken !== null && deviceToken.trim() !== '' && !isHeaderValue(deviceToken)) return TOKEN_REFUSED;
+  return undefined;
 }
 
 /**
@@ -32,6 +70,12 @@ export class AppConfig {
   static mobileLogin: string | undefined;
   static sessionToken: string | undefined;
   static isLoggedIn = false;
+  /**
+   * Set by `load` when the stored pairing breaks the pairing rules (an address the app would refuse in
+   * a QR, a token that cannot be sent): the phone then counts as not paired, the stores are left as they
+   * are, and the login screen tells the agent why.
+   */
+  static pairingRefusal: string | undefined;
 
   private constructor() {}
 
@@ -40,19 +84,30 @@ export class AppConfig {
   }
 
   static async load(): Promise<void> {
-    const { preferences, secureStore } = platform();
+    const { preferences } = platform();
     await AppConfig._moveCredentialsToSecureStore();
 
-    AppConfig.baseUrl = (await preferences.getString(KEY_BASE_URL)) ?? DEFAULT_SERVER_URL;
-    AppConfig.deviceToken = (await secureStore.read(KEY_DEVICE_TOKEN)) ?? UNPAIRED_DEVICE_TOKEN;
+    const storedUrl = await preferences.getString(KEY_BASE_URL);
+    const storedToken = await readCredential(KEY_DEVICE_TOKEN);
     AppConfig.deviceCode = present(await preferences.getString(KEY_DEVICE_CODE));
     AppConfig.deviceName = present(await preferences.getString(KEY_DEVICE_NAME));
     AppConfig.mobileLogin = present(await preferences.getString(KEY_MOBILE_LOGIN));
-    AppConfig.sessionToken = present(await secureStore.read(KEY_SESSION_TOKEN));
-
+    const storedSession = present(await readCredential(KEY_SESSION_TOKEN));
     const storedFlag = await preferences.getBool(KEY_IS_LOGGED_IN);
-    AppConfig.isLoggedIn =
-      storedFlag === true && AppConfig.sessionToken !== undefined && AppConfig.sessionToken.trim() !== '';
+
+    AppConfig.pairingRefusal = storedPairingRefusal(storedUrl, storedToken);
+    if (AppConfig.pairingRefusal !== undefined) {
+      // No credential goes to an address the app would not pair with: the agent pairs again.
+      AppConfig.baseUrl = DEFAULT_SERVER_URL;
+      AppConfig.deviceToken = UNPAIRED_DEVICE_TOKEN;
+      AppConfig.sessionToken = undefined;
+      AppConfig.isLoggedIn = false;
+      return;
+    }
+    AppConfig.baseUrl = storedUrl === null ? DEFAULT_SERVER_URL : checkServerAddress(storedUrl);
+    AppConfig.deviceToken = storedToken ?? UNPAIRED_DEVICE_TOKEN;
+    AppConfig.sessionToken = storedSession;
+    AppConfig.isLoggedIn = storedFlag === true && storedSession !== undefined && storedSession.trim() !== '';
   }
 
   static async saveConnection(
@@ -61,19 +116,25 @@ export class AppConfig {
     deviceCode?: string,
     deviceName?: string,
   ): Promise<void> {
-    const { preferences, secureStore } = platform();
+    // Checked before anything is written: a refused pairing leaves the previous one whole.
+    const address = checkServerAddress(serverUrl);
+    if (!isHeaderValue(deviceToken)) throw new ConnectionRuleError(TOKEN_REFUSED);
+    const { preferences, secureStore, remembered } = platform();
+    // Lists and clients of another server or device must never stand in for this one's.
+    if (address !== AppConfig.baseUrl || deviceToken !== AppConfig.deviceToken) await remembered.forget();
     await secureStore.delete(KEY_SESSION_TOKEN);
     await preferences.setBool(KEY_IS_LOGGED_IN, false);
     AppConfig.sessionToken = undefined;
     AppConfig.isLoggedIn = false;
 
-    await preferences.setString(KEY_BASE_URL, serverUrl);
+    await preferences.setString(KEY_BASE_URL, address);
     await secureStore.write(KEY_DEVICE_TOKEN, deviceToken);
     if (deviceCode !== undefined) await preferences.setString(KEY_DEVICE_CODE, deviceCode);
     if (deviceName !== undefined) await preferences.setString(KEY_DEVICE_NAME, deviceName);
 
-    AppConfig.baseUrl = serverUrl;
+    AppConfig.baseUrl = address;
     AppConfig.deviceToken = deviceToken;
+    AppConfig.pairingRefusal = undefined;
     AppConfig.deviceCode = deviceCode;
     AppConfig.deviceName = deviceName;
   }
@@ -111,6 +172,22 @@ export class AppConfig {
     AppConfig.isLoggedIn = false;
   }
 
+  /**
+   * Forgets the pairing's and the session's credentials, and nothing else: records, drafts, photos,
+   * the server address and the last login stay. The phone is then unpaired and logged out.
+   */
+  static async forgetCredentials(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    for (const key of CREDENTIAL_KEYS) {
+      await secureStore.delete(key);
+      await preferences.remove(key);
+    }
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    AppConfig.deviceToken = UNPAIRED_DEVICE_TOKEN;
+    AppConfig.sessionToken = undefined;
+    AppConfig.isLoggedIn = false;
+  }
+
   /** Credentials left in the preference store by an earlier installation move to the secure store. */
   private static async _moveCredentialsToSecureStore(): Promise<void> {
     const { preferences, secureStore } = platform();
@@ -118,7 +195,7 @@ export class AppConfig {
       const legacy = await preferences.getString(key);
       if (legacy === null) continue;
       // The secure store's value wins; the clear copy never stays behind.
-      if ((await secureStore.read(key)) === null) await secureStore.write(key, legacy);
+      if ((await readCredential(key)) === null) await secureStore.write(key, legacy);
       await preferences.remove(key);
     }
   }
@@ -132,5 +209,6 @@ export class AppConfig {
     AppConfig.mobileLogin = undefined;
     AppConfig.sessionToken = undefined;
     AppConfig.isLoggedIn = false;
+    AppConfig.pairingRefusal = undefined;
   }
 }

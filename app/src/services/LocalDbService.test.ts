@@ -6,6 +6,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/me
 import { setPlatform } from '../platform/platform';
 import type { SqlRow } from '../platform/ports';
 import { writeLegacyDatabase, type LegacyVersion } from './__fixtures__/legacyDatabases';
+import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME, LocalDbService } from './LocalDbService';
 
 const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
@@ -120,6 +121,51 @@ describe('opening', () => {
       expect(await local().countPendingCollections()).toBe(2);
       await local().insertServiceSale(sale('s1'));
       expect(await local().countPendingServiceSales()).toBe(1);
+    },
+  );
+
+  it.each([3, 4, 5, 6, 7] as const)(
+    'takes rows without a sync state in a version %i file as pending, changing nothing else',
+    async (v) => {
+      let legacyCollections: SqlRow[] = [];
+      if (v === 7) {
+        // A file already at the current version, with rows written before states were checked.
+        await local().insertPreregistration(preregistration('p-null'));
+        await local().insertCollection(collection('c-null'));
+        await local().insertServiceSale(sale('s-null'));
+        for (const table of ['preregistrations', 'field_collections', 'service_sales'])
+          await (await local().database).execute(`UPDATE ${table} SET sync_state = NULL`);
+      } else {
+        legacyCollections = writeLegacyDatabase(dbPath, v).collections;
+        const file = new Database(dbPath);
+        file.exec("UPDATE preregistrations SET sync_state = NULL WHERE local_uid = 'old-p1'");
+        file.exec("UPDATE field_collections SET sync_state = NULL WHERE local_uid = 'old-c1'");
+        file.close();
+      }
+      const before = v === 7 ? await raw('SELECT * FROM field_collections') : null;
+      const uid = { pre: v === 7 ? 'p-null' : 'old-p1', col: v === 7 ? 'c-null' : 'old-c1' };
+
+      const pending = await local().getPreregistrations({ syncState: 'pending' });
+      expect(pending.map((r) => r.localUid)).toContain(uid.pre);
+      expect((await local().getCollections({ syncState: 'pending' })).map((r) => r.localUid)).toContain(
+        uid.col,
+      );
+      expect(await local().countPendingPreregistrations()).toBe(v === 7 ? 1 : 2);
+      expect(await local().countPendingCollections()).toBe(v === 7 ? 1 : 2);
+      if (v === 7) {
+        expect((await local().getServiceSales()).map((s) => s.localUid)).toEqual(['s-null']);
+        expect(await local().countPendingServiceSales()).toBe(1);
+        // A current file is read as pending without being rewritten.
+        expect(await raw('SELECT * FROM field_collections')).toEqual(before);
+      } else {
+        // The upgrade stores the state; every other value of the row stays as it was.
+        const [row] = await raw("SELECT * FROM field_collections WHERE local_uid = 'old-c1'");
+        expect(row).toEqual({ ...legacyCollections[0], sync_state: 'pending' });
+        const [pre] = await raw(
+          "SELECT sync_state, synced_at FROM preregistrations WHERE local_uid = 'old-p1'",
+        );
+        expect(pre).toEqual({ sync_state: 'pending', synced_at: '2023-11-02T10:00:01.000' });
+      }
     },
   );
 

@@ -86,7 +86,18 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: readonly string[] }> 
     ],
   },
   { below: 7, statements: [CREATE_SERVICE_SALES] },
+  {
+    // Older apps could leave a row without a state: it was never sent, so it is still to send.
+    below: 7,
+    statements: [
+      "UPDATE preregistrations SET sync_state = 'pending' WHERE sync_state IS NULL",
+      "UPDATE field_collections SET sync_state = 'pending' WHERE sync_state IS NULL",
+    ],
+  },
 ];
+
+// A row without a state reads as pending wherever rows are chosen by state.
+const STATE = "IFNULL(sync_state, 'pending')";
 
 type Table = 'preregistrations' | 'field_collections' | 'service_sales';
 
@@ -199,7 +210,7 @@ export class LocalDbService {
   private async _list(table: Table, syncState: string | undefined) {
     const db = await this.database;
     if (syncState === undefined) return db.query(`SELECT * FROM ${table} ORDER BY id DESC`);
-    return db.query(`SELECT * FROM ${table} WHERE sync_state = ? ORDER BY id DESC`, [syncState]);
+    return db.query(`SELECT * FROM ${table} WHERE ${STATE} = ? ORDER BY id DESC`, [syncState]);
   }
 
   /** Newest first; every row unless a state is given. */
@@ -240,7 +251,7 @@ export class LocalDbService {
   /** The sales still to send, oldest first. */
   async getServiceSales(): Promise<FieldServiceSale[]> {
     const db = await this.database;
-    const rows = await db.query("SELECT * FROM service_sales WHERE sync_state != 'synced' ORDER BY id ASC");
+    const rows = await db.query(`SELECT * FROM service_sales WHERE ${STATE} != 'synced' ORDER BY id ASC`);
     return rows.map((row) => FieldServiceSale.fromMap(row));
   }
 
@@ -337,14 +348,14 @@ export class LocalDbService {
 
   /** "error" rows count too: they are still to send. */
   countPendingPreregistrations(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM preregistrations WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM preregistrations WHERE ${STATE} != 'synced'`);
   }
 
   countPendingCollections(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM field_collections WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM field_collections WHERE ${STATE} != 'synced'`);
   }
 
   countPendingServiceSales(): Promise<number> {
-    return this._count("SELECT COUNT(*) AS total FROM service_sales WHERE sync_state != 'synced'");
+    return this._count(`SELECT COUNT(*) AS total FROM service_sales WHERE ${STATE} != 'synced'`);
   }
 }

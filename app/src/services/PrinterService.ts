@@ -1,6 +1,9 @@
 import { platform } from '../platform/platform';
-import type { BondedDevice, PrinterBridge } from '../platform/printerBridge';
-import { encodeFeed, encodeLine } from './escposEncoder';
+import type { BondedDevice, PrinterAdding, PrinterBridge } from '../platform/printerBridge';
+import { ticketPaperLines } from './ticketLines';
+
+// The encoder and its code pages are needed only to print: fetched then, or earlier by the warm-up.
+const loadTicketEncoder = () => import('./escposEncoder');
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
@@ -127,11 +130,25 @@ export class PrinterService {
     return this.bridge.bondedDevices();
   }
 
-  /** An open connection is kept, whichever printer it goes to. */
+  /** How a printer may be added from the app, where the platform allows it. */
+  printerAdding(): PrinterAdding | undefined {
+    return this.bridge.adding;
+  }
+
+  /**
+   * An open connection is kept. A bridge that can tell which printer it goes to switches to the chosen
+   * one instead; any other keeps its connection whichever printer is chosen.
+   */
   async connect(device: BondedDevice): Promise<void> {
-    if ((await this.bridge.isConnected()) === true) return;
+    if (await this.keepsConnectionFor(device)) return;
     if (!device.address) throw new Error('Imprimante Bluetooth sans adresse : impossible de s’y connecter.');
     await this.bridge.connect(device.address);
+  }
+
+  private async keepsConnectionFor(device: BondedDevice): Promise<boolean> {
+    if ((await this.bridge.isConnected()) !== true) return false;
+    if (!this.bridge.connectedPrinter) return true;
+    return (await this.bridge.connectedPrinter()) === device.address;
   }
 
   /**
@@ -141,10 +158,16 @@ export class PrinterService {
    */
   async printTicket(text: string): Promise<void> {
     if ((await this.bridge.isConnected()) !== true) throw new PrinterStateError(NO_PRINTER_MESSAGE);
+    const { encodeFeed, encodeLine } = await loadTicketEncoder();
+    // The ticket is cut to the paper's width here, as the preview cuts it, not by the printer's own rules.
     const writes = text
       .split('\n')
-      .map((line, index) =>
-        this.bridge.write(encodeLine(line, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0)),
+      .flatMap((line, index) =>
+        ticketPaperLines(line).map((piece, pieceIndex) =>
+          this.bridge.write(
+            encodeLine(piece, line.startsWith(TICKET_HEADER) ? 1 : 0, index === 0 && pieceIndex === 0),
+          ),
+        ),
       );
     writes.push(this.bridge.write(encodeFeed()), this.bridge.write(encodeFeed()));
     const failure = (await Promise.allSettled(writes)).find((outcome) => outcome.status === 'rejected');

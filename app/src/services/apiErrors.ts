@@ -1,3 +1,5 @@
+import { safeText } from './serverText';
+
 /** Fixed text: screens recognise the failure by its class, the agent by this message. */
 export const SESSION_EXPIRED_MESSAGE = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 
@@ -17,13 +19,26 @@ export class MobileSessionExpiredException extends ApiException {
   }
 }
 
-/** The back office answered but refused the operation; the message is its own or the call's fallback. */
-export class ApiServerException extends ApiException {
-  override readonly name = 'ApiServerException';
+const SERVER_ERROR = 'Erreur serveur.';
 
-  constructor(message: string) {
-    super(message);
+/**
+ * The back office answered but refused the operation; the message is its own or the call's fallback,
+ * masked and cut as every server text is (a blank one reads "Erreur serveur.").
+ */
+export class ApiServerException extends ApiException {
+  override readonly name: string = 'ApiServerException';
+
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(safeText(message) || SERVER_ERROR, options);
   }
+}
+
+/**
+ * The answer came but is not one the app can read (not JSON, not an object, a list of the wrong kind):
+ * a server in trouble rather than a refusal, though its text reads like a server failure.
+ */
+export class UnreadableAnswerException extends ApiServerException {
+  override readonly name: string = 'UnreadableAnswerException';
 }
 
 /** The request did not get a usable HTTP answer. */
@@ -66,5 +81,27 @@ export class HttpStatusException extends TransportException {
 
   constructor(readonly status: number) {
     super(status > 0 ? `Erreur HTTP ${status} du serveur.` : 'Réponse du serveur sans statut HTTP.');
+  }
+}
+
+/** The answer's body is longer than the phone reads. */
+export class AnswerTooLargeException extends TransportException {
+  override readonly name = 'AnswerTooLargeException';
+
+  constructor(readonly maxBytes: number) {
+    const size =
+      maxBytes >= 1024 * 1024
+        ? `${Math.round(maxBytes / (1024 * 1024))} Mo`
+        : `${Math.ceil(maxBytes / 1024)} Ko`;
+    super(`Réponse du serveur trop volumineuse (plus de ${size}).`);
+  }
+}
+
+/** The address a request would go to is not the paired server's: nothing is sent. */
+export class ServerAddressException extends TransportException {
+  override readonly name = 'ServerAddressException';
+
+  constructor() {
+    super('Adresse du serveur invalide. Scanne à nouveau le QR de connexion.');
   }
 }

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEscpos } from '../../../backoffice/src/escposDecoder';
-import { encodeLine, toPrintableText } from './escposEncoder';
-
-describe('toPrintableText', () => {
-  it.each([
-    ['Kabongo Ngoyi Émile', 'Kabongo Ngoyi Émile'],
-    ['Ça coûte 5 €', 'Ça coûte 5 €'],
-    ['Nguyễn Thị', 'Nguyen Thi'],
-    ['N’Diaye “Jo”', 'N\'Diaye "Jo"'],
-    ['Łukasz 漢字', '?ukasz ??'],
-    ['tab\there', 'tab?here'],
-  ])('%j prints as %j', (input, printed) => {
-    expect(toPrintableText(input)).toBe(printed);
-  });
-});
+import { encodeLine } from './escposEncoder';
 
 describe('encodeLine', () => {
   it('never lets a name carry printer commands', () => {

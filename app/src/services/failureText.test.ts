@@ -23,7 +23,9 @@ describe('failureText', () => {
       'Photo de pièce introuvable avant synchronisation',
     ],
     ['  texte brut ', 'texte brut'],
-    [new Error(''), 'Error'],
+    [new Error(''), 'Erreur inattendue.'],
+    [new ApiServerException('   '), 'Erreur serveur.'],
+    [new TypeError('  '), 'Erreur inattendue.'],
     [{ some: 'object' }, 'Erreur inattendue.'],
     [undefined, 'Erreur inattendue.'],
   ])('%s reads as %j', (error, text) => {
@@ -42,5 +44,20 @@ describe('failureText', () => {
     AppConfig.sessionToken = 'sess-abcdefghijkl';
     const text = failureText(new ApiServerException('Jeton dev-token-0123456789 / sess-abcdefghijkl refusé'));
     expect(text).toBe('Jeton *** / *** refusé');
+  });
+
+  it('cuts a long reason to 500 characters after masking, without leaving half a token', () => {
+    AppConfig.deviceToken = 'dev-token-0123456789';
+    const text = failureText(
+      new ApiServerException(`${'é'.repeat(490)} dev-token-0123456789 ${'x'.repeat(6_000_000)}`),
+    );
+    expect(text).toHaveLength(500);
+    expect(text).toBe(`${'é'.repeat(490)} *** ${'x'.repeat(4)}…`);
+  });
+
+  it('drops control characters a server puts in its text, keeping line breaks', () => {
+    expect(failureText(new ApiServerException('Refus\u0000é\u202E\n2e ligne\u001B[31m'))).toBe(
+      'Refusé\n2e ligne[31m',
+    );
   });
 });

@@ -1,7 +1,14 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpStatusException, NetworkException, TimeoutException } from './apiErrors';
+import { FetchHttpTransport } from '../platform/shared/FetchHttpTransport';
+import {
+  AnswerTooLargeException,
+  HttpStatusException,
+  NetworkException,
+  ServerAddressException,
+  TimeoutException,
+} from './apiErrors';
 import { HttpClient, joinUrl } from './httpClient';
 
 // A loopback peer whose answers the back office cannot be asked for: a body that stalls, odd labels.
@@ -30,7 +37,26 @@ const answers: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(503, { 'Content-Type': 'application/json' });
     res.end('{"success":true}');
   },
+  '/big': (res) => {
+    // No length announced: the limit must hold while reading.
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write(`{"message":"${'x'.repeat(3000)}`);
+    res.end('"}');
+  },
+  '/big-declared': (res) => {
+    const body = JSON.stringify({ message: 'x'.repeat(3000) });
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  },
 };
+
+// Redirects that name this same server: a client that followed one would get a success.
+for (const status of [301, 302, 303, 307, 308]) {
+  answers[`/redirect-${status}`] = (res) => {
+    res.writeHead(status, { Location: '/plain-json', 'Content-Type': 'application/json' });
+    res.end('{"success":true}');
+  };
+}
 
 let server: Server;
 let baseUrl: string;
@@ -49,7 +75,9 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const client = () => new HttpClient({ baseUrl, headers: {}, timeoutMs: 300 });
+const transport = new FetchHttpTransport();
+const client = () =>
+  new HttpClient({ baseUrl, headers: {}, timeoutMs: 300, maxAnswerBytes: 2048, transport });
 
 describe('HttpClient', () => {
   it.each<[string, unknown]>([
@@ -59,6 +87,36 @@ describe('HttpClient', () => {
     ['/teapot', { success: false }],
   ])('hands over the body of %s as %j', async (path, data) => {
     expect((await client().postJson(path, {})).data).toEqual(data);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'hands a %i over without data, neither followed nor read',
+    async (status) => {
+      expect(await client().postJson(`/redirect-${status}`, {})).toEqual({ status, data: undefined });
+    },
+  );
+
+  it.each(['/big', '/big-declared'])('stops reading %s past the size limit', async (path) => {
+    await expect(client().postJson(path, {})).rejects.toEqual(new AnswerTooLargeException(2048));
+    expect(new AnswerTooLargeException(2048).message).toBe(
+      'Réponse du serveur trop volumineuse (plus de 2 Ko).',
+    );
+  });
+
+  it.each([
+    ['a data: address', 'data:application/json,{"success":true}'],
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a file: address', 'file:///etc/passwd'],
+    ['an address with user-info', 'http://user:pw@127.0.0.1:1'],
+    ['no address', ''],
+  ])('sends nothing to %s', async (_case, base) => {
+    const attempt = new HttpClient({ baseUrl: base, headers: {}, transport }).postJson('/mf/mobile/ping', {});
+    await expect(attempt).rejects.toEqual(new ServerAddressException());
+  });
+
+  it('sends nothing when the path would leave the base origin', async () => {
+    const attempt = client().postJson('@evil.example/mf', {});
+    await expect(attempt).rejects.toEqual(new ServerAddressException());
   });
 
   it('raises a status failure for 5xx, whatever the body', async () => {
@@ -76,7 +134,7 @@ describe('HttpClient', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const offline = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: {} });
+    const offline = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: {}, transport });
     await expect(offline.postJson('/x', {})).rejects.toBeInstanceOf(NetworkException);
   });
 });

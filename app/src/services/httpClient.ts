@@ -1,12 +1,30 @@
-import { HttpStatusException, NetworkException, TimeoutException, type TimeoutPhase } from './apiErrors';
+import {
+  HttpTransportFailure,
+  type HttpTransport,
+  type HttpTransportFailureKind,
+} from '../platform/httpTransport';
+import { platform } from '../platform/platform';
+import {
+  AnswerTooLargeException,
+  HttpStatusException,
+  NetworkException,
+  ServerAddressException,
+  TimeoutException,
+  type TransportException,
+} from './apiErrors';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
+/** The largest answer body read; catalogues and acknowledgements are far smaller. */
+export const MAX_ANSWER_BYTES = 4 * 1024 * 1024;
 
 export type HttpHeaders = Record<string, string>;
 
 export interface HttpResponse {
   status: number;
-  /** The decoded JSON value when the server labels the body JSON and it parses; otherwise the raw text. */
+  /**
+   * The decoded JSON value when the server labels the body JSON and it parses; otherwise the raw text.
+   * Absent for a redirect, which is not the answer asked for.
+   */
   data: unknown;
 }
 
@@ -14,6 +32,9 @@ export interface HttpClientOptions {
   baseUrl: string;
   headers: HttpHeaders;
   timeoutMs?: number;
+  maxAnswerBytes?: number;
+  /** The platform's transport unless given. */
+  transport?: HttpTransport;
 }
 
 /** Base address plus path; a doubled slash after the scheme (a base ending with '/') becomes one. */
@@ -24,12 +45,24 @@ export function joinUrl(baseUrl: string, path: string): string {
   return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/');
 }
 
+/** The origin of an http(s) address, or undefined for anything else. */
+function httpOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.username !== '' || url.password !== '') return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
 function isAcceptedStatus(status: number): boolean {
   return status >= 200 && status <= 499;
 }
 
-function isJsonLabelled(response: Response): boolean {
-  return /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+function isJsonLabelled(contentType: string): boolean {
+  return /[/+]json\b/i.test(contentType);
 }
 
 function decodeBody(text: string, labelledJson: boolean): unknown {
@@ -43,72 +76,65 @@ function decodeBody(text: string, labelledJson: boolean): unknown {
 }
 
 /**
- * Rejects with a time-out after `ms` and aborts the request. It rejects on its own rather than waiting
- * for the abort to surface, because a fetch routed through a native bridge may ignore the signal.
- */
-function withDeadline<T>(
-  work: Promise<T>,
-  ms: number,
-  phase: TimeoutPhase,
-  abort: AbortController,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new TimeoutException(phase, ms));
-      abort.abort();
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof TimeoutException ? error : new NetworkException({ cause: error }));
-      },
-    );
-  });
-}
-
-/**
- * A JSON POST client over `fetch` with fixed base address, default headers, time-outs and status rule.
+ * A JSON POST client with fixed base address, default headers, time-outs, answer size and status rule.
  *
- * Time-outs: `fetch` has no separate connect, send and receive phases, so they map onto it this way:
- * - connect and send: one deadline from the call until the answer's headers arrive. `fetch` opens the
- *   connection and writes the (small JSON) body before any header can come back, so both run inside it,
- *   as does the server's own work before its first byte;
- * - receive: a fresh deadline for reading the body once the headers are in.
- * Each lasts `timeoutMs` (25 s by default) and raises `TimeoutException` with its phase.
- * No connection, a refused or dropped one: `NetworkException`. A status outside 200 to 499:
- * `HttpStatusException`, whatever the body.
+ * Requests go only to the base address's own origin over http(s); a redirect is never followed, so no
+ * header leaves that origin. Failures: no connection, a refused or dropped one: `NetworkException`; no
+ * answer headers, or a body stalled, past `timeoutMs` (25 s by default): `TimeoutException` with its
+ * phase; a body over `maxAnswerBytes`: `AnswerTooLargeException`; a status outside 200 to 499 (other
+ * than a redirect): `HttpStatusException`, whatever the body. A redirect comes back as an answer without
+ * data, which the server link reads as an invalid answer.
  */
 export class HttpClient {
   readonly baseUrl: string;
   readonly defaultHeaders: Readonly<HttpHeaders>;
   readonly timeoutMs: number;
+  readonly maxAnswerBytes: number;
+  private readonly transport: HttpTransport | undefined;
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
     this.defaultHeaders = { ...options.headers };
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+    this.transport = options.transport;
   }
 
   /** POSTs `body` as JSON; `headers` replace the defaults key by key. */
   async postJson(path: string, body: unknown, headers: HttpHeaders = {}): Promise<HttpResponse> {
-    const abort = new AbortController();
-    const request = fetch(joinUrl(this.baseUrl, path), {
-      method: 'POST',
-      headers: { ...this.defaultHeaders, ...headers },
-      body: JSON.stringify(body),
-      signal: abort.signal,
-    });
-    const response = await withDeadline(request, this.timeoutMs, 'request', abort);
+    const url = joinUrl(this.baseUrl, path);
+    const origin = httpOrigin(this.baseUrl);
+    if (origin === undefined || httpOrigin(url) !== origin) throw new ServerAddressException();
 
-    if (!isAcceptedStatus(response.status)) {
-      void response.body?.cancel().catch(() => undefined);
-      throw new HttpStatusException(response.status);
+    let answer;
+    try {
+      // The platform's transport is looked up only when a request goes out.
+      answer = await (this.transport ?? platform().http).post({
+        url,
+        headers: { ...this.defaultHeaders, ...headers },
+        body: JSON.stringify(body),
+        timeoutMs: this.timeoutMs,
+        maxBodyBytes: this.maxAnswerBytes,
+      });
+    } catch (error) {
+      throw this.transportException(error);
     }
-    const text = await withDeadline(response.text(), this.timeoutMs, 'receive', abort);
-    return { status: response.status, data: decodeBody(text, isJsonLabelled(response)) };
+    if (answer.kind === 'redirect') return { status: answer.status, data: undefined };
+    if (!isAcceptedStatus(answer.status)) throw new HttpStatusException(answer.status);
+    return { status: answer.status, data: decodeBody(answer.body, isJsonLabelled(answer.contentType)) };
+  }
+
+  private transportException(error: unknown): TransportException {
+    const kind: HttpTransportFailureKind = error instanceof HttpTransportFailure ? error.kind : 'network';
+    switch (kind) {
+      case 'requestTimeout':
+        return new TimeoutException('request', this.timeoutMs);
+      case 'receiveTimeout':
+        return new TimeoutException('receive', this.timeoutMs);
+      case 'tooLarge':
+        return new AnswerTooLargeException(this.maxAnswerBytes);
+      default:
+        return new NetworkException({ cause: error });
+    }
   }
 }

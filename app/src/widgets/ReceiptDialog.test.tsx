@@ -5,9 +5,13 @@ import { decodeEscposLines } from '../../../backoffice/src/escposDecoder';
 import type { MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import type { BondedDevice } from '../platform/printerBridge';
+import { MemoryPrinterBridge } from '../platform/memory/MemoryPrinterBridge';
+import { PrinterService } from '../services/PrinterService';
 import { renderWithApp } from '../testing/renderWithApp';
+import { ADD_PRINTER_LABEL } from './PrinterChoiceDialog';
 import {
   _friendlyMessage,
+  LISTING_PRINTERS_LABEL,
   NO_PAIRED_PRINTER_MESSAGE,
   TICKET_SENT_MESSAGE,
   useReceiptDialog,
@@ -25,22 +29,26 @@ const TICKET = [
 const A = { name: 'Printer A', address: 'AA:01' };
 const B = { name: 'Printer B', address: 'BB:02' };
 
-function Host({ onClosed }: { onClosed: () => void }) {
+function Host({ onClosed, text }: { onClosed: () => void; text: string }) {
   const showReceiptDialog = useReceiptDialog();
   return (
-    <button type="button" onClick={() => void showReceiptDialog({ text: TICKET }).then(onClosed)}>
+    <button type="button" onClick={() => void showReceiptDialog({ text }).then(onClosed)}>
       Ouvrir
     </button>
   );
 }
 
-async function openDialog(devices: BondedDevice[], setUp: (platform: MemoryPlatform) => void = () => {}) {
+async function openDialog(
+  devices: BondedDevice[],
+  setUp: (platform: MemoryPlatform) => void = () => {},
+  text = TICKET,
+) {
   const platform = createMemoryPlatform();
   platform.printer.devices = devices;
   setUp(platform);
   const onClosed = vi.fn();
   const user = userEvent.setup();
-  const app = renderWithApp(<Host onClosed={onClosed} />, { platform });
+  const app = renderWithApp(<Host onClosed={onClosed} text={text} />, { platform });
   await user.click(screen.getByRole('button', { name: 'Ouvrir' }));
   const dialog = await screen.findByRole('dialog', { name: 'Ticket POS · Aperçu' });
   const pressPrint = () => user.click(within(dialog).getByRole('button', { name: 'Imprimer Bluetooth' }));
@@ -62,7 +70,9 @@ describe('receipt dialog', () => {
       expect.stringContaining('mervane_logo'),
     );
     const preview = within(dialog).getByTestId('receipt-preview');
-    expect(preview.textContent).toBe(TICKET);
+    expect(preview.textContent).toBe(
+      TICKET.replace('Ngoyi Émile', 'Ngoyi\nÉmile').replace('voir bordereau', 'voir\nbordereau'),
+    );
     expect(preview).toHaveStyle({ whiteSpace: 'pre', fontFamily: 'monospace' });
 
     expect(onClosed).not.toHaveBeenCalled();
@@ -191,6 +201,170 @@ describe('receipt dialog', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
     await act(async () => release());
     expect(screen.queryByText(anyPrintMessage)).toBeNull();
+  });
+});
+
+describe('preview and paper', () => {
+  const reference = 'ebe23198-8fd4-4c1e-9b2a-6f0d3c4e5a71';
+  const tickets = new PrinterService(new MemoryPrinterBridge(), () => new Date(2026, 11, 20, 9, 5, 7, 42));
+  it.each([
+    [
+      'pre-registration',
+      tickets.registrationReceipt(
+        'Mbuyi Kalala wa Tshibangu Ngalula Thérèse-Émilienne',
+        '+243 990 000 111 / +243 810 000 222',
+        'Épargne à la carte — objectif scolarité des enfants',
+        reference,
+        'Agence Kinshasa Limete, 7e rue, quartier industriel',
+      ),
+    ],
+    [
+      'savings deposit',
+      tickets.savingsReceipt(
+        'Kabongo Ngoyi Émile-Françoise de la Cité Verte',
+        'CDF',
+        'mobile_money',
+        'Épargne à vue — compte courant des commerçants du marché',
+        reference,
+        123456789.5,
+      ),
+    ],
+    [
+      'service sale',
+      tickets.serviceSaleReceipt(
+        'Ilunga Mwamba Béatrice-Joséphine Kasongo',
+        'USD',
+        'savings',
+        1,
+        reference,
+        99999.99,
+        'Carte de membre plastifiée avec photo et accès mobile',
+        'Guichet Lubumbashi Centre-Ville, avenue Kasaï',
+      ),
+    ],
+  ])('the %s ticket shows on screen as the printer receives it', async (_kind, text) => {
+    const { pressPrint, printer, dialog } = await openDialog([A], () => {}, text);
+    const shown = within(dialog).getByTestId('receipt-preview').textContent.split('\n');
+    await pressPrint();
+    await choose('Printer A');
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+
+    const printed = decodeEscposLines(printer.writtenBytes()).map((line) => line.text);
+    // The printer adds its two empty feed lines after the ticket.
+    expect(printed.slice(-2)).toEqual(['', '']);
+    expect(shown).toEqual(printed.slice(0, -2));
+    expect(shown.length).toBeGreaterThan(text.split('\n').length);
+    expect(Math.max(...shown.map((line) => [...line].length))).toBeLessThanOrEqual(32);
+  });
+});
+
+describe('adding a printer from the choice', () => {
+  const NEW_ONE = { name: 'MTP-II', address: 'ble-2' };
+
+  /** A bridge whose chooser gives `answer` and lists what it gave from then on. */
+  function offering(answer: () => Promise<BondedDevice | null>) {
+    const asked = vi.fn();
+    return {
+      asked,
+      setUp: (platform: MemoryPlatform) => {
+        platform.printer.adding = {
+          available: true,
+          add: async () => {
+            asked();
+            const device = await answer();
+            if (device) platform.printer.devices.push(device);
+            return device;
+          },
+        };
+      },
+    };
+  }
+
+  it('opens the choice with only the entry when no printer is allowed yet, and prints on the new one', async () => {
+    const { asked, setUp } = offering(async () => NEW_ONE);
+    const { pressPrint, printer } = await openDialog([], setUp);
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(
+      within(choice)
+        .getAllByRole('button')
+        .map((option) => option.textContent),
+    ).toEqual([ADD_PRINTER_LABEL]);
+    await choose(ADD_PRINTER_LABEL);
+
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(printer.connectedAddress).toBe(NEW_ONE.address);
+    expect(decodeEscposLines(printer.writtenBytes())[0].text).toBe('COOPEC LE MERVANE');
+    expect(screen.queryByText(NO_PAIRED_PRINTER_MESSAGE)).toBeNull();
+  });
+
+  it('stays in the choice, printing nothing, when the agent dismisses the browser’s chooser', async () => {
+    const { setUp } = offering(async () => null);
+    const { pressPrint, printer } = await openDialog([A], setUp);
+    await pressPrint();
+    await choose(ADD_PRINTER_LABEL);
+    const choice = screen.getByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    await waitFor(() =>
+      expect(within(choice).getByRole('button', { name: ADD_PRINTER_LABEL })).toBeEnabled(),
+    );
+    expect(printer.requests.filter((r) => r.operation === 'connect' || r.operation === 'write')).toEqual([]);
+    expect(screen.queryByText(anyPrintMessage)).toBeNull();
+
+    await choose('Printer A');
+    expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
+  });
+
+  it('shows why a printer could not be added', async () => {
+    const { setUp } = offering(async () => {
+      throw new Error('Ajout d’imprimante impossible : délai dépassé');
+    });
+    const { pressPrint, printer } = await openDialog([], setUp);
+    await pressPrint();
+    await choose(ADD_PRINTER_LABEL);
+    expect(
+      await screen.findByText('Impression impossible : Ajout d’imprimante impossible : délai dépassé'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeNull();
+    expect(printer.written).toEqual([]);
+  });
+
+  it('says in the entry why no printer can be added in this browser', async () => {
+    const reason = 'Ce navigateur n’a pas accès au Bluetooth.';
+    const { pressPrint } = await openDialog([], (platform) => {
+      platform.printer.adding = { available: false, reason };
+    });
+    await pressPrint();
+    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(within(choice).getByText(ADD_PRINTER_LABEL)).toBeInTheDocument();
+    expect(within(choice).getByText(reason)).toBeInTheDocument();
+    expect(within(choice).queryByRole('button')).toBeNull();
+  });
+});
+
+describe('while the printers are being listed', () => {
+  it('shows a progress bar until the list is there, the print button staying enabled', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A]);
+    const release = printer.hold('bondedDevices');
+    await pressPrint();
+    expect(within(dialog).getByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: 'Imprimer Bluetooth' })).toBeEnabled();
+
+    await act(async () => release());
+    await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+    expect(within(dialog).queryByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeNull();
+  });
+
+  it('takes the bar away when the listing fails', async () => {
+    const { pressPrint, printer, dialog } = await openDialog([A], (p) => {
+      p.printer.failures.bondedDevices = new Error('Délai dépassé');
+    });
+    const release = printer.hold('bondedDevices');
+    await pressPrint();
+    expect(within(dialog).getByRole('progressbar', { name: LISTING_PRINTERS_LABEL })).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByText('Impression impossible : Délai dépassé')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
   });
 });
 

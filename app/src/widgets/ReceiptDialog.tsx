@@ -2,31 +2,29 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
+  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  List,
-  ListItemButton,
-  ListItemText,
+  LinearProgress,
 } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import logoUrl from '../assets/images/mervane_logo.png';
 import { useNavigator, type Navigator } from '../navigation/Navigator';
-import type { BondedDevice } from '../platform/printerBridge';
 import { failureText } from '../services/failureText';
 import { PrinterService } from '../services/PrinterService';
+import { ticketPaperLines } from '../services/ticketLines';
+import { PrinterChoiceDialog, type PrinterChoice } from './PrinterChoiceDialog';
 import { useSnackbar } from './SnackbarHost';
+
+export { printerLabel, type BluetoothChoice } from './PrinterChoiceDialog';
 
 export const NO_PAIRED_PRINTER_MESSAGE =
   'Aucune imprimante Bluetooth appairée. Active le Bluetooth et associe d’abord l’imprimante dans Android.';
 export const TICKET_SENT_MESSAGE = 'Ticket envoyé à l’imprimante Bluetooth.';
 export const PRINT_FAILED_LABEL = 'Impression impossible : ';
-
-/** The printer picked in the choice dialog: its position in the list that was offered. */
-export interface BluetoothChoice {
-  index: number;
-}
+export const LISTING_PRINTERS_LABEL = 'Recherche des imprimantes…';
 
 /** The end of "Impression impossible : …" for a failure's text. */
 export function _friendlyMessage(text: string): string {
@@ -34,30 +32,6 @@ export function _friendlyMessage(text: string): string {
   if (lower.includes('not connected')) return 'imprimante non connectée.';
   if (lower.includes('bluetooth')) return 'vérifie le Bluetooth et l’appairage de l’imprimante.';
   return text;
-}
-
-export function printerLabel(device: BondedDevice): string {
-  return device.name || device.address || 'Imprimante';
-}
-
-interface PrinterChoiceDialogProps {
-  devices: BondedDevice[];
-  close: (choice?: BluetoothChoice) => void;
-}
-
-function PrinterChoiceDialog({ devices, close }: PrinterChoiceDialogProps) {
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="printer-choice-title">
-      <DialogTitle id="printer-choice-title">Choisir une imprimante appairée</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {devices.map((device, index) => (
-          <ListItemButton key={index} onClick={() => close({ index })}>
-            <ListItemText primary={printerLabel(device)} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Dialog>
-  );
 }
 
 interface ReceiptDialogProps {
@@ -69,6 +43,8 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
   const navigator = useNavigator();
   const snackbar = useSnackbar();
   const [printer] = useState(() => new PrinterService());
+  // Print flows still waiting for the list of printers: each press runs its own.
+  const [listing, setListing] = useState(0);
   // A print under way goes on after the dialog is closed, but says nothing any more.
   const open = useRef(true);
   useEffect(() => {
@@ -86,17 +62,22 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
   // No busy flag: each press runs its own flow, with its own choice of printer.
   const print = async (): Promise<void> => {
     try {
-      const devices = await printer.pairedDevices();
+      setListing((count) => count + 1);
+      const devices = await printer.pairedDevices().finally(() => {
+        if (open.current) setListing((count) => count - 1);
+      });
       if (!open.current) return;
-      if (devices.length === 0) {
+      const adding = printer.printerAdding();
+      if (devices.length === 0 && !adding) {
         snackbar.show(NO_PAIRED_PRINTER_MESSAGE);
         return;
       }
-      const choice = await navigator.showDialog<BluetoothChoice>((closeChoice) => (
-        <PrinterChoiceDialog devices={devices} close={closeChoice} />
+      const choice = await navigator.showDialog<PrinterChoice>((closeChoice) => (
+        <PrinterChoiceDialog devices={devices} adding={adding} close={closeChoice} />
       ));
       if (!choice) return;
-      await printer.connect(devices[choice.index]);
+      if ('addFailure' in choice) throw choice.addFailure;
+      await printer.connect('added' in choice ? choice.added : devices[choice.index]);
       await printer.printTicket(text);
       if (open.current) snackbar.show(TICKET_SENT_MESSAGE);
     } catch (error) {
@@ -121,20 +102,31 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
           alt="COOPEC LE MERVANE"
           sx={{ display: 'block', height: 72, width: '100%', objectFit: 'contain' }}
         />
-        {/* Each ticket line stays one line, as on paper; a wide one scrolls sideways. */}
-        <Box sx={{ mt: '12px', overflowX: 'auto' }}>
-          <Box
-            component="pre"
-            data-testid="receipt-preview"
-            sx={{ m: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre', userSelect: 'text' }}
-          >
-            {text}
-          </Box>
+        {/* Line for line as on paper: cut to the paper's width the way the printer is sent it. */}
+        <Box
+          component="pre"
+          data-testid="receipt-preview"
+          sx={{
+            mt: '12px',
+            mb: 0,
+            fontFamily: 'monospace',
+            fontSize: 12,
+            whiteSpace: 'pre',
+            userSelect: 'text',
+          }}
+        >
+          {ticketPaperLines(text).join('\n')}
         </Box>
       </DialogContent>
+      {/* Always there, so the actions do not move when the bar appears. */}
+      <Box sx={{ height: 4 }}>{listing > 0 && <LinearProgress aria-label={LISTING_PRINTERS_LABEL} />}</Box>
       <DialogActions>
         <Button onClick={closeDialog}>Fermer</Button>
-        <Button variant="contained" startIcon={<PrintIcon />} onClick={() => void print()}>
+        <Button
+          variant="contained"
+          startIcon={listing > 0 ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+          onClick={() => void print()}
+        >
           Imprimer Bluetooth
         </Button>
       </DialogActions>

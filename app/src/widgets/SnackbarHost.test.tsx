@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { renderWithApp } from '../testing/renderWithApp';
 import { SNACK_DURATION_MS, SnackbarProvider, useSnackbar, type SnackTone } from './SnackbarHost';
 
 function Sender({ tone }: { tone: SnackTone }) {
@@ -39,3 +40,27 @@ it.each([
     expect(screen.queryByText('Enregistré')).toBeNull();
   },
 );
+
+function Form({ tone }: { tone?: SnackTone }) {
+  const snackbar = useSnackbar();
+  return <button onClick={() => snackbar.show('Montant invalide', tone)}>save</button>;
+}
+
+describe('a screen’s message', () => {
+  it.each([
+    ['an error', 'error'],
+    ['a plain message', undefined],
+    ['a confirmation', 'success'],
+  ] as const)('%s goes when the agent goes back', (_case, tone) => {
+    const app = renderWithApp(<p>Accueil</p>);
+    act(() => void app.navigator().push(<Form tone={tone} />));
+    fireEvent.click(app.top().getByText('save'));
+    expect(screen.getByText('Montant invalide')).toBeInTheDocument();
+
+    app.pressBack();
+    // The exit transition, far short of the message's own 4 seconds.
+    act(() => vi.advanceTimersByTime(500));
+    expect(app.top().getByText('Accueil')).toBeInTheDocument();
+    expect(screen.queryByText('Montant invalide')).toBeNull();
+  });
+});

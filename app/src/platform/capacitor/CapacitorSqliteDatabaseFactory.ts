@@ -1,18 +1,33 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor, SqlRow, SqlRunResult, SqlValue } from '../ports';
+import type {
+  FileStore,
+  SqlDatabase,
+  SqlDatabaseFactory,
+  SqlExecutor,
+  SqlRow,
+  SqlRunResult,
+  SqlValue,
+} from '../ports';
 import { SerializedDatabase } from '../shared/SerializedDatabase';
+import { importEarlierRecords, placeDatabase, type PluginDatabaseFolder } from '../shared/databasePlacement';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
+import { CapacitorFileStore } from './CapacitorFileStore';
 import { applyCommitSettings } from './sqliteCommitSettings';
 
-/**
- * The plugin keeps its databases in the app's own database folder and knows them by name: the name is
- * the file name of the asked path, without ".db".
- */
-export function databaseName(path: string): string {
-  const file = path.split('/').pop() ?? '';
-  const name = file.endsWith('.db') ? file.slice(0, -3) : file;
-  if (!name) throw new Error(`Nom de base de données invalide : ${path}`);
-  return name;
+export { databaseName } from '../shared/databasePlacement';
+
+/** The plugin's folder, reached through the plugin's own facilities for databases of other folders. */
+class CapacitorPluginDatabaseFolder implements PluginDatabaseFolder {
+  constructor(private readonly sqlite: SQLiteConnection) {}
+
+  async has(name: string): Promise<boolean> {
+    return (await this.sqlite.isDatabase(name)).result === true;
+  }
+
+  async moveFromDocuments(folder: string, fileName: string): Promise<void> {
+    // "files" is the plugin's name for the app's documents (Directory.Data).
+    await this.sqlite.moveDatabasesAndAddSuffix(folder === '' ? 'files' : `files/${folder}`, [fileName]);
+  }
 }
 
 // The bridge carries JSON: bytes travel as arrays of numbers.
@@ -24,10 +39,14 @@ function bind(params: readonly SqlValue[] | undefined): unknown[] {
 export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly handles = new SingleFlightMap<SqlDatabase>();
+  private readonly folder = new CapacitorPluginDatabaseFolder(this.sqlite);
+
+  constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
   open(path: string): Promise<SqlDatabase> {
     return this.handles.get(path, async () => {
-      const name = databaseName(path);
+      // Before anything opens it: a file an earlier installation left in the documents comes first.
+      const { name, earlier } = await placeDatabase(path, this.files, this.folder);
       // After a reload of the WebView the native side may still hold the connection.
       await this.sqlite.checkConnectionsConsistency();
       const known = (await this.sqlite.isConnection(name, false)).result === true;
@@ -36,7 +55,7 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await connection.isDBOpen()).result !== true) await connection.open();
       await applyCommitSettings(connection);
-      return new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
+      const database = new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
         begin: async () => void (await connection.beginTransaction()),
         commit: async () => void (await connection.commitTransaction()),
         rollback: async () => {
@@ -44,6 +63,10 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
             await connection.rollbackTransaction();
         },
       });
+      // Both files exist when this app already ran beside an earlier installation's file: the
+      // records only that file holds are brought in at each open, once each.
+      if (earlier !== null) await importEarlierRecords(database, earlier);
+      return database;
     });
   }
 }

@@ -1,27 +1,35 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorCameraPicker } from './CapacitorCameraPicker';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import { CapacitorNativeQrReader } from './CapacitorNativeQrReader';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
 import { CapacitorPrinterBridge } from './CapacitorPrinterBridge';
+import { CapacitorQrPictureReader } from './CapacitorQrPictureReader';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory';
 
 /** Adapters for the Android shell. The live scanner is the same code as in a browser (WebView camera). */
 export function createCapacitorPlatform(): Platform {
+  const sql = new CapacitorSqliteDatabaseFactory();
+  const files = new CapacitorFileStore();
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
-    sql: new CapacitorSqliteDatabaseFactory(),
-    files: new CapacitorFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
+    qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
+    http: new CapacitorHttpTransport(),
   };
 }

@@ -1,4 +1,4 @@
-import type { BondedDevice, PrinterBridge } from '../printerBridge';
+import type { BondedDevice, PrinterAdding, PrinterBridge } from '../printerBridge';
 
 export type PrinterOperation = 'isConnected' | 'bondedDevices' | 'connect' | 'write';
 
@@ -19,6 +19,8 @@ export class MemoryPrinterBridge implements PrinterBridge {
   knowsConnection = true;
   /** False: connecting completes but leaves no printer connected, like a printer switched off. */
   printerReachable = true;
+  /** Set to offer adding a printer, as a browser does. */
+  adding?: PrinterAdding;
   readonly failures: Partial<Record<PrinterOperation, Error>> = {};
   readonly requests: PrinterRequest[] = [];
   private readonly holds = new Map<PrinterOperation, Promise<void>>();

@@ -1,4 +1,6 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
+import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryCameraPicker } from './MemoryCameraPicker';
@@ -7,6 +9,7 @@ import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
+import { MemoryQrPictureReader } from './MemoryQrPictureReader';
 import { MemorySecureStore } from './MemorySecureStore';
 import { TempDirFileStore } from './TempDirFileStore';
 
@@ -18,22 +21,30 @@ export interface MemoryPlatform extends Platform {
   printer: MemoryPrinterBridge;
   nativeQr: MemoryNativeQrReader;
   liveQr: MemoryLiveQrScanner;
+  qrPicture: MemoryQrPictureReader;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
+  remembered: SqliteRememberedStore;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
 export function createMemoryPlatform(): MemoryPlatform {
+  const sql = new BetterSqliteDatabaseFactory();
+  const files = new TempDirFileStore();
   return {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
-    sql: new BetterSqliteDatabaseFactory(),
-    files: new TempDirFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
     liveQr: new MemoryLiveQrScanner(),
+    qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
+    // Real HTTP: tests talk to a back office on loopback.
+    http: new FetchHttpTransport(),
   };
 }

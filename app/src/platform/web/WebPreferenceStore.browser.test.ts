@@ -34,4 +34,17 @@ describe('WebPreferenceStore', () => {
     localStorage.setItem('app.device_code', 'TAB-01');
     expect(await new WebPreferenceStore('app.').getString('device_code')).toBe('TAB-01');
   });
+
+  it('moves what an earlier version kept in localStorage, and never brings a removed value back', async () => {
+    localStorage.setItem('old.base_url', JSON.stringify('http://10.0.0.5:8069'));
+    localStorage.setItem('old.is_logged_in', JSON.stringify(true));
+    const store = new WebPreferenceStore('old.');
+    expect(await store.getString('base_url')).toBe('http://10.0.0.5:8069');
+    expect(localStorage.getItem('old.base_url')).toBeNull();
+    expect(await new WebPreferenceStore('old.').getString('base_url')).toBe('http://10.0.0.5:8069');
+
+    await store.remove('is_logged_in');
+    expect(await new WebPreferenceStore('old.').getBool('is_logged_in')).toBeNull();
+    await store.remove('base_url');
+  });
 });

@@ -13,7 +13,11 @@ const FRAME_INTERVAL_MS = 100;
 // Frames are decoded at most this wide; a connection QR held in the frame stays far above its minimum size.
 const MAX_DECODE_WIDTH = 960;
 
-const READER_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 };
+export const QR_READER_OPTIONS: ReaderOptions = {
+  formats: ['QRCode'],
+  tryHarder: true,
+  maxNumberOfSymbols: 4,
+};
 
 type Reader = typeof import('zxing-wasm/reader');
 let reader: Promise<Reader> | null = null;
@@ -22,7 +26,7 @@ let reader: Promise<Reader> | null = null;
  * The decoder is loaded when a scan starts, not with the app, so the first screen comes up sooner. Its
  * wasm is served by the app itself; by default the library would fetch it from a CDN.
  */
-function prepareDecoder(): Promise<Reader> {
+export function prepareDecoder(): Promise<Reader> {
   reader ??= import('zxing-wasm/reader').then((module) => {
     module.prepareZXingModule({
       overrides: {
@@ -64,7 +68,7 @@ export async function decodeVideoFrame(
   if (!context) throw new LiveQrCameraError('CanvasUnavailable', false);
   context.drawImage(video, 0, 0, width, height);
   const { readBarcodes } = await prepareDecoder();
-  const results = await readBarcodes(context.getImageData(0, 0, width, height), READER_OPTIONS);
+  const results = await readBarcodes(context.getImageData(0, 0, width, height), QR_READER_OPTIONS);
   return results.filter((result) => result.isValid && result.text !== '').map((result) => result.text);
 }
 

@@ -1,0 +1,102 @@
+import {
+  HttpTransportFailure,
+  type HttpTransport,
+  type HttpTransportAnswer,
+  type HttpTransportFailureKind,
+  type HttpTransportRequest,
+} from '../httpTransport';
+
+/**
+ * Rejects after `ms` and aborts the request. It rejects on its own rather than waiting for the abort
+ * to surface, in case a runtime is slow to honour the signal.
+ */
+function withDeadline<T>(
+  work: Promise<T>,
+  ms: number,
+  kind: HttpTransportFailureKind,
+  abort: AbortController,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new HttpTransportFailure(kind));
+      abort.abort();
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(
+          error instanceof HttpTransportFailure
+            ? error
+            : new HttpTransportFailure('network', { cause: error }),
+        );
+      },
+    );
+  });
+}
+
+/** Reads the body as UTF-8 text, giving up past `maxBytes` instead of holding all of it. */
+async function readBounded(response: Response, maxBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) throw new HttpTransportFailure('tooLarge');
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpTransportFailure('tooLarge');
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+/**
+ * The browser's (and Node's) `fetch`. `fetch` has no separate connect and send phases: one deadline
+ * runs from the call until the answer's headers arrive (connecting, sending the small JSON body and the
+ * server's work all happen inside it), and a fresh one covers reading the body.
+ */
+export class FetchHttpTransport implements HttpTransport {
+  async post(request: HttpTransportRequest): Promise<HttpTransportAnswer> {
+    const abort = new AbortController();
+    const sent = (async () => {
+      // A header value fetch refuses raises here, before anything is sent.
+      return fetch(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        redirect: 'manual',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
+    })();
+    const response = await withDeadline(sent, request.timeoutMs, 'requestTimeout', abort);
+
+    // Browsers hide a redirect behind an opaque answer without status; Node shows the 3xx itself.
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      void response.body?.cancel().catch(() => undefined);
+      return { kind: 'redirect', status: response.status };
+    }
+    const body = await withDeadline(
+      readBounded(response, request.maxBodyBytes),
+      request.timeoutMs,
+      'receiveTimeout',
+      abort,
+    );
+    return {
+      kind: 'answer',
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      body,
+    };
+  }
+}
