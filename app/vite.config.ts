@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, buildSettingsFile } from './buildSettings';
+import { buildColorScheme } from './buildTime/colorScheme';
 
 // The default server address and the hosts a release build may reach over plain http are fixed when
 // the app is built; the development start and the tests point them at the local back office.
@@ -10,7 +11,7 @@ const settings = buildSettings(process.env);
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
-export default defineConfig({
+export default defineConfig(async (): Promise<UserConfig> => ({
   plugins: [
     react(),
     buildSettingsFile(settings),
@@ -56,6 +57,7 @@ export default defineConfig({
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),
     __HTTP_ALLOWED_HOSTS__: JSON.stringify(settings.httpHosts),
+    __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
@@ -64,4 +66,4 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -1,14 +1,16 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { buildColorScheme } from './buildTime/colorScheme';
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-export default defineConfig({
+export default defineConfig(async (): Promise<ViteUserConfig> => ({
   plugins: [react()],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify('https://backoffice.mervane.coop'),
     __HTTP_ALLOWED_HOSTS__: JSON.stringify([]),
+    __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
@@ -61,4 +63,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

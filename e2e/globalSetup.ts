@@ -9,7 +9,15 @@ import { fileURLToPath } from 'node:url';
 const APP = fileURLToPath(new URL('../app', import.meta.url));
 const BUILT = join(APP, 'dist', 'index.html');
 const SETTINGS = join(APP, 'dist', 'build-settings.json');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'buildSettings.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'buildTime',
+  'index.html',
+  'vite.config.ts',
+  'buildSettings.ts',
+  'package.json',
+];
 /** The back office of the tests listens here, over plain http. */
 const TEST_HOST = '127.0.0.1';
 

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { AppProviders } from './AppProviders';
 import type { BackButton } from './platform/backButton';
 import { LoginScreen } from './screens/LoginScreen';
-import { ShellScreen } from './screens/ShellScreen';
+import { ShellScreen } from './screens/lazyScreens';
 import { AppConfig } from './services/AppConfig';
 import type { AppState } from './services/AppState';
 import { AppTheme } from './theme/AppTheme';

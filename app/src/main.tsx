@@ -1,12 +1,13 @@
-import { createRoot } from 'react-dom/client';
 import { setAppUpdates } from './platform/appUpdates';
 import { setPlatform } from './platform/platform';
 import { createPlatform, isNativeShell } from './platform/selectPlatform';
 import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
-import { StartupFailure } from './StartupFailure';
-import { startApp } from './startApp';
+import { AppConfig } from './services/AppConfig';
 import { failureText } from './services/failureText';
-import { AppTheme } from './theme/AppTheme';
+
+// React, MUI and the first screens are most of the start: they are fetched and run while the stored
+// configuration loads.
+const appUi = import('./startup/appUi');
 
 /** The browser build keeps itself for use without network; the Android shell's files are local already. */
 function keepForOfflineUse(): void {
@@ -17,17 +18,21 @@ function keepForOfflineUse(): void {
 }
 
 async function start(): Promise<void> {
-  const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     setPlatform(await createPlatform());
   } catch (error) {
-    root.render(
-      <StartupFailure theme={AppTheme.build()} message={`Démarrage impossible : ${failureText(error)}`} />,
-    );
+    (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
     return;
   }
-  await startApp((node) => root.render(node));
+  const loading = AppConfig.load();
+  // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
+  loading.catch(() => {});
+  await (await appUi).showApp(loading);
 }
 
-void start();
+start().catch((error: unknown) => {
+  // Without its screens' code nothing can be drawn with the toolkit: the page says so in plain text.
+  const root = document.getElementById('root');
+  if (root) root.textContent = `Démarrage impossible : ${failureText(error)}`;
+});
 keepForOfflineUse();

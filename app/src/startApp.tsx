@@ -3,6 +3,7 @@ import { StartupFailure } from './StartupFailure';
 import { TessalyFieldApp } from './TessalyFieldApp';
 import { AppConfig, UnreadableCredentialError } from './services/AppConfig';
 import { failureText } from './services/failureText';
+import { ShellScreen } from './screens/lazyScreens';
 import { AppTheme } from './theme/AppTheme';
 
 /**
@@ -10,10 +11,13 @@ import { AppTheme } from './theme/AppTheme';
  * that can no longer be read offers to pair the phone again: only the credentials are forgotten, so
  * every record, draft and photo waiting on the phone stays.
  */
-export async function startApp(render: (node: ReactNode) => void): Promise<void> {
+export async function startApp(
+  render: (node: ReactNode) => void,
+  loading: Promise<void> = AppConfig.load(),
+): Promise<void> {
   try {
     // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
-    await AppConfig.load();
+    await loading;
   } catch (error) {
     const pairAgain =
       error instanceof UnreadableCredentialError
@@ -31,5 +35,7 @@ export async function startApp(render: (node: ReactNode) => void): Promise<void>
     );
     return;
   }
+  // A logged-in agent starts on the shell: its code is fetched before the first frame, not after.
+  if (AppConfig.isLoggedIn) await ShellScreen.preload();
   render(<TessalyFieldApp />);
 }

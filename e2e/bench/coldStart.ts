@@ -1,47 +1,102 @@
-// Cold start of the built app to its login screen in Chromium, CPU slowed 4× as on a low-end phone.
-// Each run uses a fresh browser context: empty HTTP cache and empty storage, as at first launch.
+// Cold start of the built app to its login screen in Chromium, against a blank React + MUI page of the
+// same versions built here: the JavaScript each loads before its first screen, gzipped, and the time
+// to that screen with the CPU slowed 4× as on a low-end phone. Runs are interleaved so both pages see
+// the same machine load; each uses a fresh browser context (empty HTTP cache and storage, no service
+// worker), as at first launch.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import buildAppIfStale from '../globalSetup';
-import { startTestBackoffice } from '../fixtures/testBackoffice';
+import { APP_DIST } from '../fixtures/testBackoffice';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const LOGIN_HEADING = 'Connexion agent';
+const BLANK_HEADING = 'Page vide';
+const BLANK_ROOT = fileURLToPath(new URL('./blankPage', import.meta.url));
+const TARGET_JS = 1.5;
+const TARGET_TIME = 1.3;
 
 declare global {
   interface Window {
-    __loginShownAt?: number;
+    __headingShownAt?: number;
   }
 }
 
-// Notes when the login heading enters the page. Given as source text: the bench's own compiler would
+// Notes when the awaited heading enters the page. Given as source text: the bench's own compiler would
 // wrap functions in helpers the page does not have.
-const LOGIN_WATCH = `
+const headingWatch = (heading: string): string => `
 new MutationObserver((records, observer) => {
-  const shown = Array.from(document.querySelectorAll('h1')).some((h1) => h1.textContent === ${JSON.stringify(LOGIN_HEADING)});
-  if (shown && window.__loginShownAt === undefined) {
-    window.__loginShownAt = performance.now();
+  const shown = Array.from(document.querySelectorAll('h1')).some((h1) => h1.textContent === ${JSON.stringify(heading)});
+  if (shown && window.__headingShownAt === undefined) {
+    window.__headingShownAt = performance.now();
     observer.disconnect();
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-/** Milliseconds from the start of navigation to the login screen's heading in the page. */
-async function coldStart(browser: Browser, url: string, slowdown: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+// The first paint at or after the heading's insertion (the screen as the agent first sees it), and the
+// scripts whose fetch started before the heading was inserted: what the first screen waited for.
+const READY_AND_SCRIPTS = `(async () => {
+  const headingAt = window.__headingShownAt;
+  const readyAt = await new Promise((resolve) => {
+    const pick = (entries) => {
+      const entry = entries.find((e) => e.name === 'first-contentful-paint');
+      if (entry) resolve(Math.max(entry.startTime, headingAt));
+      return entry !== undefined;
+    };
+    if (pick(performance.getEntriesByType('paint'))) return;
+    new PerformanceObserver((list) => pick(list.getEntries())).observe({ type: 'paint', buffered: true });
+  });
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.startTime < headingAt)
+    .map((entry) => new URL(entry.name).pathname)
+    .filter((path) => path.endsWith('.js'));
+  return { readyAt, scripts };
+})()`;
+
+interface Site {
+  name: string;
+  url: string;
+  dist: string;
+  heading: string;
+}
+
+interface Start {
+  /** Milliseconds from the start of navigation to the first paint that shows the heading. */
+  readyAt: number;
+  /** Paths of the scripts the page fetched before that moment. */
+  scripts: string[];
+}
+
+async function coldStart(browser: Browser, site: Site, slowdown: number): Promise<Start> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
-    await page.addInitScript(LOGIN_WATCH);
-    // A small same-origin page first, so the throttled renderer is the one the app loads in.
-    await page.goto(`${url}/assets/none.txt`);
+    await page.addInitScript(headingWatch(site.heading));
+    // A small same-origin page first, so the throttled renderer is the one the page loads in.
+    await page.goto(`${site.url}/assets/none.txt`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__loginShownAt !== undefined, undefined, { timeout: 60_000 });
-    return await page.evaluate(() => window.__loginShownAt as number);
+    await page.goto(site.url);
+    await page.waitForFunction(() => window.__headingShownAt !== undefined, undefined, { timeout: 60_000 });
+    return (await page.evaluate(READY_AND_SCRIPTS)) as Start;
   } finally {
     await context.close();
   }
+}
+
+function gzippedBytes(dist: string, paths: string[]): number {
+  return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
 }
 
 function median(values: number[]): number {
@@ -50,9 +105,32 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ratio: number, target: number): string =>
+  `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'})`;
+
+// BENCH_APP_DIST measures another build of the app (an older one, say) against the same blank page.
+const APP_UNDER_TEST = process.env.BENCH_APP_DIST ?? APP_DIST;
+
 async function main(): Promise<void> {
-  buildAppIfStale();
-  const backoffice = await startTestBackoffice();
+  if (APP_UNDER_TEST === APP_DIST) buildAppIfStale();
+  const work = mkdtempSync(join(tmpdir(), 'mervane-cold-start-'));
+  const blankDist = join(work, 'blank');
+  await build({
+    root: BLANK_ROOT,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: blankDist, emptyOutDir: true, target: 'es2022' },
+  });
+  const servers: RunningBackoffice[] = [];
+  for (const [name, dist] of [
+    ['app', APP_UNDER_TEST],
+    ['blank', blankDist],
+  ] as const) {
+    servers.push(await startBackoffice({ port: 0, dataDir: join(work, name), staticDir: dist, quiet: true }));
+  }
+  const app: Site = { name: 'app', url: servers[0].url, dist: APP_UNDER_TEST, heading: LOGIN_HEADING };
+  const blank: Site = { name: 'blank page', url: servers[1].url, dist: blankDist, heading: BLANK_HEADING };
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [
@@ -63,19 +141,38 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    await coldStart(browser, backoffice.url, 1); // warms the OS file cache and the server
-    for (const slowdown of [1, CPU_SLOWDOWN]) {
-      const times: number[] = [];
-      for (let run = 0; run < RUNS; run++) times.push(await coldStart(browser, backoffice.url, slowdown));
-      const shown = times.map((time) => time.toFixed(0)).join(', ');
-      console.log(
-        `cold start to login screen, CPU ${slowdown}× slower: median ${median(times).toFixed(0)} ms ` +
-          `over ${RUNS} runs (${shown})`,
-      );
+    // Unthrottled first runs warm the OS file cache and the servers, and tell which scripts load.
+    const appScripts = (await coldStart(browser, app, 1)).scripts;
+    const blankScripts = (await coldStart(browser, blank, 1)).scripts;
+    const appJs = gzippedBytes(app.dist, appScripts);
+    const blankJs = gzippedBytes(blank.dist, blankScripts);
+    console.log(
+      `start-up JS, gzipped: app ${kb(appJs)} (${appScripts.join(', ')}), ` +
+        `blank React + MUI page ${kb(blankJs)}: ${verdict(appJs / blankJs, TARGET_JS)}`,
+    );
+
+    const times = { app: [] as number[], blank: [] as number[] };
+    for (let run = 0; run < RUNS; run++) {
+      // Alternating which goes first evens out a machine that speeds up or slows down during the runs.
+      const order = run % 2 === 0 ? [app, blank] : [blank, app];
+      for (const site of order) {
+        const { readyAt } = await coldStart(browser, site, CPU_SLOWDOWN);
+        (site === app ? times.app : times.blank).push(readyAt);
+      }
     }
+    const shown = (values: number[]): string => values.map((time) => time.toFixed(0)).join(', ');
+    const appMedian = median(times.app);
+    const blankMedian = median(times.blank);
+    console.log(
+      `cold start, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} interleaved runs: ` +
+        `login screen painted ${appMedian.toFixed(0)} ms (${shown(times.app)}), ` +
+        `blank page first paint ${blankMedian.toFixed(0)} ms (${shown(times.blank)}): ` +
+        verdict(appMedian / blankMedian, TARGET_TIME),
+    );
   } finally {
     await browser.close();
-    await backoffice.dispose();
+    for (const server of servers) await server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -14,10 +14,7 @@ import { useAppState } from '../services/useAppState';
 import { DashboardCard } from '../widgets/DashboardCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { PreregistrationScreen } from './PreregistrationScreen';
-import { SavingsOpeningScreen } from './SavingsOpeningScreen';
-import { QrScanScreen } from './QrScanScreen';
-import { ServiceSaleScreen } from './ServiceSaleScreen';
+import { PreregistrationScreen, QrScanScreen, SavingsOpeningScreen, ServiceSaleScreen } from './lazyScreens';
 
 const preregistrationPage = (): ReactElement => <PreregistrationScreen />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;

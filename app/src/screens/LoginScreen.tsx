@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
@@ -10,9 +10,9 @@ import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
-import { QrScanScreen } from './QrScanScreen';
-import { ShellScreen } from './ShellScreen';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
+import { QrScanScreen, ShellScreen } from './lazyScreens';
 
 const REQUIRED = 'Champ requis';
 
@@ -112,7 +112,7 @@ export function LoginScreen() {
             >
               <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
               <Typography>Serveur : {AppConfig.baseUrl}</Typography>
-              <TextField
+              <OutlinedTextField
                 label="Identifiant mobile"
                 value={state.login}
                 onChange={(event) => change({ login: event.target.value })}
@@ -121,7 +121,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
               />
-              <TextField
+              <OutlinedTextField
                 label="Mot de passe"
                 type="password"
                 value={state.password}

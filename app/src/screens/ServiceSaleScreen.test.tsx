@@ -197,7 +197,7 @@ describe('ServiceSaleScreen', () => {
   it('marks what a refused sale lacks, takes the agent to the first of it and unmarks what is put right', async () => {
     await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
       await openScreen();
-      const search = screen.getByLabelText('Client : nom, téléphone ou référence');
+      const search = screen.getByRole('textbox', { name: /^Client( :|$)/ });
       await save();
       await waitFor(() => expect(search).toHaveFocus());
       expect(search).toHaveAttribute('aria-invalid', 'true');

@@ -11,10 +11,7 @@ import { PreregistrationDraftService } from '../services/PreregistrationDraftSer
 import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
 import { SnackbarPlacementProvider, useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
-import { HistoryScreen } from './HistoryScreen';
-import { PreregistrationScreen } from './PreregistrationScreen';
-import { SettingsScreen } from './SettingsScreen';
-import { SyncCenterScreen } from './SyncCenterScreen';
+import { HistoryScreen, PreregistrationScreen, SettingsScreen, SyncCenterScreen } from './lazyScreens';
 
 interface Tab {
   label: string;
@@ -41,7 +38,7 @@ export function ShellScreen() {
   const [state, setState] = useState<ShellState>({ selected: 0 });
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ placement: ABOVE_TAB_BAR });
   const latest = useRef({ navigator, stillShown, snackbar });
   useEffect(() => {
     latest.current = { navigator, stillShown, snackbar };

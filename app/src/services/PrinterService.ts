@@ -1,7 +1,9 @@
 import { platform } from '../platform/platform';
 import type { BondedDevice, PrinterAdding, PrinterBridge } from '../platform/printerBridge';
-import { encodeFeed, encodeLine } from './escposEncoder';
 import { ticketPaperLines } from './ticketLines';
+
+// The encoder and its code pages are needed only to print: fetched then, or earlier by the warm-up.
+const loadTicketEncoder = () => import('./escposEncoder');
 
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
@@ -156,6 +158,7 @@ export class PrinterService {
    */
   async printTicket(text: string): Promise<void> {
     if ((await this.bridge.isConnected()) !== true) throw new PrinterStateError(NO_PRINTER_MESSAGE);
+    const { encodeFeed, encodeLine } = await loadTicketEncoder();
     // The ticket is cut to the paper's width here, as the preview cuts it, not by the printer's own rules.
     const writes = text
       .split('\n')

@@ -1,9 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
-export const SEED_COLOR = 0xff0a3d62;
+// Generated from the cooperative's seed colour when the app is built (see buildTime/colorScheme.ts).
+const scheme = __COLOR_SCHEME__;
 const SCREEN_BACKGROUND = '#F5F7FB';
-const APP_BAR_BACKGROUND = hexFromArgb(SEED_COLOR);
+const APP_BAR_BACKGROUND = scheme.seed;
 export const CHIP_SELECTED_COLOR = '#D4AF37';
 
 /** The app's Material 3 look: colours generated from the cooperative's dark blue, mapped onto MUI. */
@@ -11,17 +11,15 @@ export class AppTheme {
   private constructor() {}
 
   static build(): Theme {
-    const scheme = themeFromSourceColor(SEED_COLOR).schemes.light;
-    const hex = (argb: number): string => hexFromArgb(argb);
     return createTheme({
       palette: {
         mode: 'light',
-        primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-        background: { default: SCREEN_BACKGROUND, paper: hex(scheme.surface) },
-        text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-        divider: hex(scheme.outlineVariant),
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: SCREEN_BACKGROUND, paper: scheme.surface },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
       },
       // Material 3 writes button labels as typed, not in capitals.
       typography: { button: { textTransform: 'none', fontWeight: 600 } },

@@ -12,6 +12,7 @@ import { SerializedDatabase } from '../shared/SerializedDatabase';
 import { importEarlierRecords, placeDatabase, type PluginDatabaseFolder } from '../shared/databasePlacement';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { applyCommitSettings } from './sqliteCommitSettings';
 
 export { databaseName } from '../shared/databasePlacement';
 
@@ -53,6 +54,7 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await connection.isDBOpen()).result !== true) await connection.open();
+      await applyCommitSettings(connection);
       const database = new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
         begin: async () => void (await connection.beginTransaction()),
         commit: async () => void (await connection.commitTransaction()),

@@ -1,0 +1,32 @@
+import { LAZY_SCREENS } from '../screens/lazyScreens';
+
+/** Components drawn after the first screen, whose code is fetched apart from it. */
+export const LATER_COMPONENTS = LAZY_SCREENS;
+
+/**
+ * What the first screen does not need, fetched once it is shown: every other screen, the ticket
+ * encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried
+ * again at first use, where its failure reaches the agent.
+ */
+export function warmUpLaterModules(): Promise<void> {
+  const loads: Promise<unknown>[] = [
+    ...LATER_COMPONENTS.map((component) => component.preload()),
+    import('../services/escposEncoder'),
+    import('zxing-wasm/reader'),
+  ];
+  return Promise.allSettled(loads).then(() => undefined);
+}
+
+/**
+ * Starts the warm-up once the first screen is painted and the browser has a moment to spare, so it
+ * never competes with that screen.
+ */
+export function warmUpAfterFirstPaint(): void {
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in window)
+      window.requestIdleCallback(() => void warmUpLaterModules(), { timeout: 2000 });
+    else setTimeout(() => void warmUpLaterModules(), 200);
+  };
+  // The frame after the one that drew the screen.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(whenIdle, 0)));
+}
