@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Alert, Snackbar } from '@mui/material';
+import { usePageInfo } from '../navigation/Navigator';
 
 export type SnackTone = 'success' | 'error';
 
@@ -115,6 +116,11 @@ export function useSnackbar(options: { placement?: SnackPlacement } = {}): Snack
   const [owner] = useState<object>(() => ({}));
 
   useEffect(() => () => host.dismissOwnedBy(owner), [host, owner]);
+  // Nor does it stay over a page opened above its screen.
+  const covered = usePageInfo()?.shown === false;
+  useEffect(() => {
+    if (covered) host.dismissOwnedBy(owner);
+  }, [covered, host, owner]);
 
   const show = useCallback(
     (message: string, tone?: SnackTone) =>
