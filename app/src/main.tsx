@@ -1,7 +1,6 @@
-import { setAppUpdates } from './platform/appUpdates';
+import { setAppUpdates, unavailableAppUpdates } from './platform/appUpdates';
 import { setPlatform } from './platform/platform';
 import { createPlatform, isNativeShell } from './platform/selectPlatform';
-import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
 import { AppConfig } from './services/AppConfig';
 import { failureText } from './services/failureText';
 
@@ -9,12 +8,24 @@ import { failureText } from './services/failureText';
 // configuration loads.
 const appUi = import('./startup/appUi');
 
-/** The browser build keeps itself for use without network; the Android shell's files are local already. */
+/**
+ * The browser build keeps itself for use without network; the Android shell's files are local already.
+ * The worker is registered once the page has loaded, so its code is fetched then too.
+ */
 function keepForOfflineUse(): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
-  const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
-  setAppUpdates(updates);
-  updates.start();
+  const register = (): void => {
+    import('./platform/web/ServiceWorkerAppUpdates').then(
+      ({ ServiceWorkerAppUpdates }) => {
+        const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+        setAppUpdates(updates);
+        updates.start();
+      },
+      (error: unknown) => setAppUpdates(unavailableAppUpdates(error)),
+    );
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 async function start(): Promise<void> {

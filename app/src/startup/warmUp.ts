@@ -1,11 +1,12 @@
 import { LAZY_SCREENS } from '../screens/lazyScreens';
+import { SnackbarView } from '../widgets/SnackbarHost';
 
 /** Components drawn after the first screen, whose code is fetched apart from it. */
-export const LATER_COMPONENTS = LAZY_SCREENS;
+export const LATER_COMPONENTS = [...LAZY_SCREENS, SnackbarView] as const;
 
 /**
- * What the first screen does not need, fetched once it is shown: every other screen, the ticket
- * encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried
+ * What the first screen does not need, fetched once it is shown: every other screen, the snack-bar,
+ * the ticket encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried
  * again at first use, where its failure reaches the agent.
  */
 export function warmUpLaterModules(): Promise<void> {

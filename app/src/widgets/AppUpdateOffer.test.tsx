@@ -99,6 +99,14 @@ describe('offer of a new version of the app', () => {
     expect(await screen.findByText(UPDATE_READY)).toBeVisible();
   });
 
+  it('is heard from a service worker set up after the shell is drawn, as the browser build does', async () => {
+    renderWithApp(<ShellScreen />, { platform: suite.memory });
+    const updates = new MemoryAppUpdates();
+    act(() => setAppUpdates(updates));
+    act(() => updates.publish({ ready: true }));
+    expect(await screen.findByText(UPDATE_READY)).toBeVisible();
+  });
+
   it('says when the app could not be kept for use without network', async () => {
     const { updates } = shellWithUpdates();
     act(() => updates.publish({ ready: false, failure: new Error('Stockage refusé.') }));
