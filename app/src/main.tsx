@@ -8,37 +8,35 @@ import { failureText } from './services/failureText';
 // configuration loads.
 const appUi = import('./startup/appUi');
 
-/**
- * The browser build keeps itself for use without network; the Android shell's files are local already.
- * The worker is registered once the page has loaded, so its code is fetched then too.
- */
+/** The browser build keeps itself for use without network; the Android shell's files are local already. */
 function keepForOfflineUse(): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
-  const register = (): void => {
-    import('./platform/web/ServiceWorkerAppUpdates').then(
-      ({ ServiceWorkerAppUpdates }) => {
-        const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
-        setAppUpdates(updates);
-        updates.start();
-      },
-      (error: unknown) => setAppUpdates(unavailableAppUpdates(error)),
-    );
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  import('./platform/web/ServiceWorkerAppUpdates').then(
+    ({ ServiceWorkerAppUpdates }) => {
+      const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+      setAppUpdates(updates);
+      updates.start();
+    },
+    (error: unknown) => setAppUpdates(unavailableAppUpdates(error)),
+  );
 }
 
 async function start(): Promise<void> {
   try {
     setPlatform(await createPlatform());
   } catch (error) {
-    (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
+    const ui = await appUi;
+    ui.showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
+    ui.afterFirstPaint(keepForOfflineUse);
     return;
   }
   const loading = AppConfig.load();
   // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
   loading.catch(() => {});
-  await (await appUi).showApp(loading);
+  const ui = await appUi;
+  await ui.showApp(loading);
+  // Its worker fetches every file of the app: not while the first screen is being drawn.
+  ui.afterFirstPaint(keepForOfflineUse);
 }
 
 start().catch((error: unknown) => {
@@ -46,4 +44,3 @@ start().catch((error: unknown) => {
   const root = document.getElementById('root');
   if (root) root.textContent = `Démarrage impossible : ${failureText(error)}`;
 });
-keepForOfflineUse();

@@ -19,14 +19,13 @@ export function warmUpLaterModules(): Promise<void> {
 }
 
 /**
- * Starts the warm-up once the first screen is painted and the browser has a moment to spare, so it
- * never competes with that screen.
+ * Runs `task` once the first screen is painted and the browser has a moment to spare, so it never
+ * competes with that screen.
  */
-export function warmUpAfterFirstPaint(): void {
+export function afterFirstPaint(task: () => void): void {
   const whenIdle = (): void => {
-    if ('requestIdleCallback' in window)
-      window.requestIdleCallback(() => void warmUpLaterModules(), { timeout: 2000 });
-    else setTimeout(() => void warmUpLaterModules(), 200);
+    if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 2000 });
+    else setTimeout(task, 200);
   };
   // The frame after the one that drew the screen.
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(whenIdle, 0)));
