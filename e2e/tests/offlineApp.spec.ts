@@ -100,6 +100,11 @@ test.describe('installed web app', () => {
 
       await pairAndLogin(page, backoffice);
       await keptForOfflineUse(page);
+      // Chromium's own verdict on whether the page can be installed as an app; a test browser's
+      // profile is private, which alone forbids installing.
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
       await backoffice.close();
 
       await page.reload();
