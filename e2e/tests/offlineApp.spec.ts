@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { expect, test } from '../fixtures/backoffice';
-import { pairAndLogin } from '../fixtures/appFlows';
+import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
 import { fakeCameraArgs, writeFakeCameraVideo } from '../fixtures/fakeCamera';
 import { adminQrImage, APP_DIST } from '../fixtures/testBackoffice';
 
@@ -143,7 +143,7 @@ test.describe('installed web app', () => {
   test('offers a new version on the shell alone and takes it only when the agent accepts', async ({
     playwright,
     launchOptions,
-  }) => {
+  }, testInfo) => {
     const workDir = mkdtempSync(join(tmpdir(), 'mervane-update-'));
     const served = join(workDir, 'app');
     cpSync(APP_DIST, served, { recursive: true });
@@ -174,6 +174,7 @@ test.describe('installed web app', () => {
       // Back on the shell it is offered; "Plus tard" keeps the running version.
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect(page.getByText(UPDATE_READY)).toBeVisible();
+      await screenshotsOf(page, (name) => testInfo.outputPath(name))('update-offer');
       await page.getByRole('button', { name: 'Plus tard' }).click();
       await expect(page.getByText(UPDATE_READY)).toHaveCount(0);
       await page.reload();
