@@ -11,5 +11,5 @@ npm test -w backoffice --if-present
 npm test -w app
 npm run test:browser -w app
 # The end-to-end roads pair with the back office over http://127.0.0.1.
-MERVANE_HTTP_HOSTS="${MERVANE_HTTP_HOSTS:-127.0.0.1}" npm run build
+MERVANE_HTTP_HOSTS="127.0.0.1${MERVANE_HTTP_HOSTS:+,${MERVANE_HTTP_HOSTS}}" npm run build
 npm test -w e2e --if-present

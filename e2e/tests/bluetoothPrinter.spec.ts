@@ -62,7 +62,7 @@ test.describe('printing on a Bluetooth printer from the browser', () => {
     await recordDeposit(page, '7');
     const ticket = await shownTicket(page);
 
-    printer.dropAfterWrites(3);
+    printer.dropAtWrite(4);
     await printOn(page, ADD_PRINTER);
     await expectMessage(page, DROPPED);
     expect(printer.take().length).toBeLessThan((await escposOf(ticket)).length);
@@ -77,7 +77,7 @@ test.describe('printing on a Bluetooth printer from the browser', () => {
   test('a printer allowed once is listed by its name after a reload, and prints', async ({
     page,
     backoffice,
-  }) => {
+  }, testInfo) => {
     const printer = await bluetooth.addPrinter(COMMON_PRINTER);
     await pairAndLogin(page, backoffice);
     await recordDeposit(page, '3');
@@ -96,6 +96,7 @@ test.describe('printing on a Bluetooth printer from the browser', () => {
       DEV_PRINTER_DEVICE.name,
       ADD_PRINTER,
     ]);
+    await page.screenshot({ path: testInfo.outputPath('printer-choice.png') });
     await printerChoice(page).getByRole('button', { name: COMMON_PRINTER.name }).click();
     await expectMessage(page, TICKET_SENT);
     bluetooth.check();
@@ -108,7 +109,7 @@ test('a browser without Web Bluetooth says so in the entry, and still prints on 
   launchOptions,
   pairingVideo,
   backoffice,
-}) => {
+}, testInfo) => {
   const args = (launchOptions.args ?? []).filter((arg) => arg !== WEB_BLUETOOTH_FLAG);
   const browser = await playwright.chromium.launch({
     ...launchOptions,
@@ -131,6 +132,7 @@ test('a browser without Web Bluetooth says so in the entry, and still prints on 
       ),
     ).toBeVisible();
     await expect(choice.getByRole('button', { name: ADD_PRINTER })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('printer-choice-without-bluetooth.png') });
     await choice.getByRole('button', { name: DEV_PRINTER_DEVICE.name }).click();
     await expectMessage(page, TICKET_SENT);
   } finally {

@@ -35,13 +35,13 @@ const KINDS = {
   sales: 'service_sale',
 } as const;
 
-/** Every record the back office holds, by kind, as lists of references. */
-function held(db: Database): Record<keyof SeededRecords, string[]> {
+/** The seeded records the back office holds, by kind, as lists of references. */
+function held(db: Database, pattern: string): Omit<SeededRecords, 'pattern'> {
   const uids = (kind: string) =>
     (
-      db.prepare('SELECT mobile_uid FROM records WHERE kind = ? ORDER BY mobile_uid').all(kind) as {
-        mobile_uid: string;
-      }[]
+      db
+        .prepare('SELECT mobile_uid FROM records WHERE kind = ? AND mobile_uid LIKE ? ORDER BY mobile_uid')
+        .all(kind, pattern) as { mobile_uid: string }[]
     ).map((row) => row.mobile_uid);
   return {
     preregistrations: uids(KINDS.preregistrations),
@@ -50,8 +50,11 @@ function held(db: Database): Record<keyof SeededRecords, string[]> {
   };
 }
 
-function heldCount(db: Database): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n;
+// Only the seeded records count: other tests may share the back office.
+function heldCount(db: Database, pattern: string): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM records WHERE mobile_uid LIKE ?').get(pattern) as { n: number }
+  ).n;
 }
 
 async function openApp(page: Page, url: string): Promise<void> {
@@ -89,18 +92,18 @@ async function pairLogInAndSeed(
 
 function expectAllHeldOnce(db: Database, seeded: SeededRecords): void {
   const sorted = (list: string[]) => [...list].sort();
-  expect(held(db)).toEqual({
+  expect(held(db, seeded.pattern)).toEqual({
     preregistrations: sorted(seeded.preregistrations),
     collections: sorted(seeded.collections),
     sales: sorted(seeded.sales),
   });
-  expect(heldCount(db)).toBe(RECORDS);
+  expect(heldCount(db, seeded.pattern)).toBe(RECORDS);
   const photos = db
     .prepare(
       `SELECT COUNT(*) AS n FROM records r WHERE r.kind = 'preregistration'
-       AND EXISTS (SELECT 1 FROM record_images i WHERE i.record_id = r.id)`,
+       AND r.mobile_uid LIKE ? AND EXISTS (SELECT 1 FROM record_images i WHERE i.record_id = r.id)`,
     )
-    .get() as { n: number };
+    .get(seeded.pattern) as { n: number };
   expect(photos.n).toBe(seeded.preregistrations.length);
 }
 
@@ -121,12 +124,15 @@ test('a synchronisation killed with the browser three times ends with each recor
     // Among the pre-registrations, among the deposits, among the sales.
     for (const cut of [12, 50, 85]) {
       await startRun(browser.page);
-      await until(() => heldCount(backoffice.db) >= cut, `${cut} records held before the kill`);
+      await until(
+        () => heldCount(backoffice.db, seeded.pattern) >= cut,
+        `${cut} records held before the kill`,
+      );
       await browser.kill();
       browser = await launch();
       await onDashboard(browser.page, backoffice.url);
     }
-    expect(heldCount(backoffice.db)).toBeLessThan(RECORDS);
+    expect(heldCount(backoffice.db, seeded.pattern)).toBeLessThan(RECORDS);
 
     backoffice.faults.clear();
     const summary = await synchronise(browser.page);
@@ -174,7 +180,7 @@ test('a synchronisation cut by a back office killed mid-run ends with each recor
     const heldNow = () => {
       const db = server.database();
       try {
-        return heldCount(db);
+        return heldCount(db, seeded.pattern);
       } finally {
         db.close();
       }

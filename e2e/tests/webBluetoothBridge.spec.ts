@@ -201,7 +201,7 @@ test('refuses a device without a known print service, in French', async ({ page 
 test('a lost connection fails the writes still to come until connected again', async ({ page }) => {
   const printer = await bluetooth.addPrinter(COMMON_PRINTER);
   const address = await addAndConnect(page);
-  printer.dropAfterWrites(1);
+  printer.dropAtWrite(2);
   const lost = 'Imprimante déconnectée pendant l’impression : ticket incomplet. Relance l’impression.';
   await expect(write(page, pattern(1300))).rejects.toThrow(lost);
   await expect(write(page, [0x0a])).rejects.toThrow(lost);

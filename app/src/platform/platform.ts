@@ -1,7 +1,14 @@
 import type { BackButton } from './backButton';
 import type { CameraPicker } from './cameraPicker';
 import type { HttpTransport } from './httpTransport';
-import type { FileStore, PreferenceStore, SecureStore, SqlDatabaseFactory, UuidGenerator } from './ports';
+import type {
+  FileStore,
+  PreferenceStore,
+  RememberedStore,
+  SecureStore,
+  SqlDatabaseFactory,
+  UuidGenerator,
+} from './ports';
 import type { PrinterBridge } from './printerBridge';
 import type { QrPictureReader } from './qrPicture';
 import type { LiveQrScanner, NativeQrReader } from './qrPorts';
@@ -19,6 +26,7 @@ export interface Platform {
   qrPicture: QrPictureReader;
   backButton: BackButton;
   camera: CameraPicker;
+  remembered: RememberedStore;
   http: HttpTransport;
 }
 

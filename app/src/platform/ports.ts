@@ -58,3 +58,41 @@ export interface FileStore {
 export interface UuidGenerator {
   v4(): string;
 }
+
+/** One client as the phone keeps it: the answer's record and when it was last seen in an answer. */
+export interface RememberedClient {
+  record: Record<string, unknown>;
+  /** Local time as ISO-8601 text without zone. */
+  seenAt: string;
+}
+
+/** A client to keep: its reference (the key), its name (the order of results) and the texts searched. */
+export interface ClientToRemember {
+  ref: string;
+  name: string;
+  searchTexts: readonly string[];
+  record: Record<string, unknown>;
+}
+
+/**
+ * What the phone last received from the back office, kept so the agent can work without network. It
+ * lives apart from the field records' database and holds no credential.
+ */
+export interface RememberedStore {
+  /** Replaces the list kept under `kind` (an empty list too). */
+  saveList(kind: string, items: readonly unknown[], receivedAt: string): Promise<void>;
+  /** The list kept under `kind`, or null when none was ever kept. */
+  list(kind: string): Promise<{ items: unknown[]; receivedAt: string } | null>;
+  /**
+   * Keeps each client under its reference, replacing what was kept of it. Once more clients are kept
+   * than the store's cap, the least recently seen are dropped.
+   */
+  saveClients(clients: readonly ClientToRemember[], seenAt: string): Promise<void>;
+  /**
+   * Up to `limit` kept clients one of whose search texts contains `query`, case and accents ignored,
+   * ordered by name.
+   */
+  searchClients(query: string, limit: number): Promise<RememberedClient[]>;
+  /** Drops everything kept. */
+  forget(): Promise<void>;
+}

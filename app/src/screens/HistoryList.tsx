@@ -1,4 +1,4 @@
-import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Card, CardContent, Chip, ListItem, ListItemText, Typography } from '@mui/material';
 import {
   defaultRangeExtractor,
@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual';
 import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
+import type { HistoryLists } from './historyReading';
 
 // A year of daily collections is thousands of cards: only those near the view are in the page.
 // Sizes are first guesses; each drawn row is measured and the guess replaced.
@@ -17,7 +18,7 @@ const HEADING_SIZE = 44;
 const EMPTY_SIZE = 56;
 const THREE_LINE_SIZE = 88;
 const TWO_LINE_SIZE = 72;
-const OVERSCAN = 8;
+const OVERSCAN = 4;
 /** A phone screen: what is drawn while the scroller reports no size, before layout or without one. */
 const UNMEASURED_VIEW: Rect = { width: 360, height: 740 };
 
@@ -31,13 +32,20 @@ type Row =
   | { kind: 'preregistration'; section: 0; record: FieldPreregistration }
   | { kind: 'collection'; section: 1; record: FieldCollection };
 
-function rowsOf(preregistrations: FieldPreregistration[], collections: FieldCollection[]): Row[] {
+/**
+ * The rows in page order. The deposits follow the pre-registrations only once those are all read, and
+ * a section's empty card shows only once it is known to be empty.
+ */
+function rowsOf(lists: HistoryLists): Row[] {
+  const { preregistrations, collections } = lists;
   const rows: Row[] = [{ kind: 'heading', section: 0, title: 'Préenregistrements' }];
-  if (preregistrations.length === 0)
+  if (preregistrations.length === 0 && lists.preregistrationsComplete)
     rows.push({ kind: 'empty', section: 0, text: 'Aucun préenregistrement local.' });
   for (const record of preregistrations) rows.push({ kind: 'preregistration', section: 0, record });
+  if (!lists.preregistrationsComplete) return rows;
   rows.push({ kind: 'heading', section: 1, title: 'Dépôts épargne terrain' });
-  if (collections.length === 0) rows.push({ kind: 'empty', section: 1, text: 'Aucun encaissement local.' });
+  if (collections.length === 0 && lists.collectionsComplete)
+    rows.push({ kind: 'empty', section: 1, text: 'Aucun encaissement local.' });
   for (const record of collections) rows.push({ kind: 'collection', section: 1, record });
   return rows;
 }
@@ -91,7 +99,8 @@ function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps
   );
 }
 
-function RowContent({ row, headingId }: { row: Row; headingId: string }): ReactNode {
+// Memoised: a scroll redraws the list at every frame, and only the rows coming into view are new.
+const RowContent = memo(function RowContent({ row, headingId }: { row: Row; headingId: string }): ReactNode {
   switch (row.kind) {
     case 'heading':
       return (
@@ -126,11 +135,10 @@ function RowContent({ row, headingId }: { row: Row; headingId: string }): ReactN
         />
       );
   }
-}
+});
 
 export interface HistoryListProps {
-  preregistrations: FieldPreregistration[];
-  collections: FieldCollection[];
+  lists: HistoryLists;
   /** The element that scrolls the list; nothing is drawn before it is known. */
   scroller: HTMLElement | null;
 }
@@ -139,8 +147,8 @@ export interface HistoryListProps {
  * Both sections, in the order read, drawn as one virtual list inside the scroller. Each section stays a
  * region named by its heading: the headings are always in the page, whatever is in view.
  */
-export function HistoryList({ preregistrations, collections, scroller }: HistoryListProps) {
-  const rows = useMemo(() => rowsOf(preregistrations, collections), [preregistrations, collections]);
+export function HistoryList({ lists, scroller }: HistoryListProps) {
+  const rows = useMemo(() => rowsOf(lists), [lists]);
   const headingIndexes = useMemo(
     () => rows.flatMap((row, index) => (row.kind === 'heading' ? [index] : [])),
     [rows],

@@ -1,18 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Alert, Box, CircularProgress } from '@mui/material';
-import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
-import { LocalDbService } from '../services/LocalDbService';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { HistoryList } from './HistoryList';
-
-interface HistoryLists {
-  preregistrations: FieldPreregistration[];
-  collections: FieldCollection[];
-}
+import { readHistoryInParts, type HistoryLists } from './historyReading';
 
 interface HistoryState {
   /** The lists last read; none before the first read succeeds. */
@@ -25,14 +19,6 @@ interface HistoryState {
 
 const INITIAL: HistoryState = { lists: null, loading: true, failure: null };
 
-/** Both lists, newest first, whatever their sync state. */
-async function readHistory(): Promise<HistoryLists> {
-  const db = LocalDbService.instance;
-  const preregistrations = await db.getPreregistrations();
-  const collections = await db.getCollections();
-  return { preregistrations, collections };
-}
-
 /** What the phone holds: every pre-registration and field deposit, with its sync state. Reads only. */
 export function HistoryScreen() {
   const [state, setState] = useState<HistoryState>(INITIAL);
@@ -40,23 +26,42 @@ export function HistoryScreen() {
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
 
-  const _show = (lists: HistoryLists) => {
-    if (stillShown()) setState({ lists, loading: false, failure: null });
-  };
+  // Only the latest read may change the screen: a pull during the first read supersedes it.
+  const reads = useRef(0);
+
+  const _show = (lists: HistoryLists) => setState({ lists, loading: false, failure: null });
 
   // What was shown stays shown; the agent learns why it is not fresh and may pull again.
   const _fail = (error: unknown) => {
-    if (!stillShown()) return;
     const failure = `Historique indisponible : ${failureText(error)}`;
     setState((s) => ({ ...s, loading: false, failure }));
     snackbar.show(failure, 'error');
   };
 
-  const _load = (): Promise<void> => readHistory().then(_show, _fail);
+  /**
+   * The first read shows each part as it comes, so the first cards are there at once; a refresh keeps
+   * the list as it is until the new one is whole, so what the agent looks at does not jump.
+   */
+  const _read = async (progressive: boolean): Promise<void> => {
+    const read = ++reads.current;
+    const current = () => read === reads.current && stillShown();
+    let latest: HistoryLists | null = null;
+    try {
+      await readHistoryInParts((lists) => {
+        latest = lists;
+        if (progressive) _show(lists);
+      }, current);
+      if (current() && latest && !progressive) _show(latest);
+    } catch (error) {
+      if (current()) _fail(error);
+    }
+  };
 
   useEffect(() => {
     // The screen starts loading; one read per visit, as the shell builds the tab anew each time.
-    void readHistory().then(_show, _fail);
+    // It sets the state only once a part has been read, never before its first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _read(true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -67,19 +72,13 @@ export function HistoryScreen() {
           <CircularProgress aria-label="Chargement" />
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_load} onScroller={setScroller}>
+        <PullToRefresh onRefresh={() => _read(false)} onScroller={setScroller}>
           {state.failure !== null && (
             <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
               {state.failure}
             </Alert>
           )}
-          {state.lists && (
-            <HistoryList
-              preregistrations={state.lists.preregistrations}
-              collections={state.lists.collections}
-              scroller={scroller}
-            />
-          )}
+          {state.lists && <HistoryList lists={state.lists} scroller={scroller} />}
         </PullToRefresh>
       )}
     </PageScaffold>

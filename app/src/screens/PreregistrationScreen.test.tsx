@@ -545,14 +545,17 @@ describe('PreregistrationScreen keeps each client once', () => {
     // The write of the last change is slow: it must land before the draft is deleted, not after.
     const store = suite.memory.secureStore;
     const write = store.write.bind(store);
+    let slowWriteDone = false;
     store.write = async (key, value) => {
-      if (key === DRAFT_KEY && value.includes('OB123 4')) await new Promise((r) => setTimeout(r, 800));
-      return write(key, value);
+      if (key !== DRAFT_KEY || !value.includes('OB123 4')) return write(key, value);
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await write(key, value);
+      slowWriteDone = true;
     };
     await user().type(numberField(), '4');
     await saveAndCloseTicket();
     expect(await screen.findByText('Préenregistrement enregistré localement.')).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+    await waitFor(() => expect(slowWriteDone).toBe(true));
     expect(suite.memory.secureStore.values.has(DRAFT_KEY)).toBe(false);
     expect((await LocalDbService.instance.getPreregistrations())[0].idDocumentNumber).toBe('OB123 4');
   });

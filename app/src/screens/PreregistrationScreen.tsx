@@ -5,19 +5,20 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LoginIcon from '@mui/icons-material/Login';
+import { deepOrange } from '@mui/material/colors';
 import { BranchSite, FieldPreregistration, SavingsProduct } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { MobileSessionExpiredException } from '../services/apiErrors';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
@@ -60,6 +61,9 @@ interface PreregistrationState extends PreregistrationValues {
   sites: BranchSite[];
   productsMessage: string | null;
   sitesMessage: string | null;
+  /** How old remembered lists are, or why fresh ones could not be kept. */
+  productsNote: string | null;
+  sitesNote: string | null;
   sessionExpired: boolean;
   saving: boolean;
   /** Set until the draft is applied, and while the form is emptied after a save: no draft writes then. */
@@ -85,6 +89,8 @@ const INITIAL: PreregistrationState = {
   selectedSiteName: null,
   productsMessage: null,
   sitesMessage: null,
+  productsNote: null,
+  sitesNote: null,
   sessionExpired: false,
   saving: false,
   restoring: true,
@@ -188,13 +194,22 @@ export function PreregistrationScreen() {
 
   const _loadSites = async (): Promise<void> => {
     try {
-      const items = await new ApiService().fetchSites();
+      const { items, offline, note } = await new RememberedDataService().fetchSites();
       const sites = items
         .filter(isTextMap)
         .map((item) => BranchSite.fromMap(item))
         .filter((site) => site.id > 0);
       if (!stillShown()) return;
-      update((s) => ({ ...withSites(s, sites), sessionExpired: false }));
+      // Remembered sites stand in for the server's, and the failure is still told.
+      update((s) =>
+        offline
+          ? {
+              ...withSites(s, sites),
+              sitesMessage: `Impossible de récupérer les sites : ${failureText(offline.failure)}`,
+              sitesNote: note,
+            }
+          : { ...withSites(s, sites), sessionExpired: false, sitesNote: note },
+      );
       _scheduleDraft();
     } catch (error) {
       if (!stillShown()) return;
@@ -208,13 +223,21 @@ export function PreregistrationScreen() {
 
   const _loadProducts = async (): Promise<void> => {
     try {
-      const items = await new ApiService().fetchSavingsProducts();
+      const { items, offline, note } = await new RememberedDataService().fetchSavingsProducts();
       const products = items
         .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((product) => product.id > 0);
       if (!stillShown()) return;
-      update((s) => ({ ...withProducts(s, products), sessionExpired: false }));
+      update((s) =>
+        offline
+          ? {
+              ...withProducts(s, products),
+              productsMessage: `Impossible de récupérer les produits Odoo : ${failureText(offline.failure)}`,
+              productsNote: note,
+            }
+          : { ...withProducts(s, products), sessionExpired: false, productsNote: note },
+      );
       _scheduleDraft();
     } catch (error) {
       if (!stillShown()) return;
@@ -514,6 +537,9 @@ export function PreregistrationScreen() {
           ))}
         </TextField>
         {state.sitesMessage !== null && <Typography color="error">{state.sitesMessage}</Typography>}
+        {state.sitesNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.sitesNote}</Typography>
+        )}
         <TextField
           select
           label="Type d’épargne à souscrire"
@@ -531,6 +557,9 @@ export function PreregistrationScreen() {
           ))}
         </TextField>
         {state.productsMessage !== null && <Typography color="error">{state.productsMessage}</Typography>}
+        {state.productsNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.productsNote}</Typography>
+        )}
         {state.sessionExpired && (
           <Button variant="text" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
             Se reconnecter à Mervane

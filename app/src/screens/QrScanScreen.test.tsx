@@ -108,6 +108,14 @@ describe('QrScanScreen pairing', () => {
     ['plain text', 'Bonjour'],
     ['a web address', `${SERVER}/pair?token=${TOKEN}`],
     ['a blank token', JSON.stringify({ server: SERVER, token: '  ' })],
+    [
+      'a data: server holding a canned answer',
+      payload({ server: 'data:application/json,{"result":{"success":true}}' }),
+    ],
+    ['a javascript: server', payload({ server: 'javascript:alert(1)' })],
+    ['a server with user-info', payload({ server: 'https://agent:pw@bo.mervane.test' })],
+    ['a token that cannot be sent as a header', payload({ token: `${TOKEN}\r\nX-Evil: 1` })],
+    ['a token that is an object', payload({ token: { value: TOKEN } })],
   ])('refuses %s, stores nothing and goes on scanning', async (_case, text) => {
     const app = await openScanner();
     act(() => app.platform.liveQr.detect(text));
@@ -253,8 +261,6 @@ describe('QrScanScreen picture', () => {
       TOKEN,
       'Tablette 3',
     ]);
-    // The confirmation stays with the screen that opened the scanner.
-    expect(snack(`Appareil connecté à ${SERVER}`)).toBeInTheDocument();
   });
 
   it.each<[string, QrPictureOutcome | Error, string]>([
@@ -275,6 +281,20 @@ describe('QrScanScreen picture', () => {
     expect(app.platform.secureStore.values.has('device_token')).toBe(false);
     expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled();
     expect(app.platform.liveQr.running).toBe(true);
+  });
+
+  it('shows progress and takes no second choice while a picture is being read', async () => {
+    const app = await openScanner();
+    app.platform.qrPicture.outcomes.push({ kind: 'texts', texts: [payload({})] });
+    app.platform.qrPicture.holdOpen();
+    await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
+    expect(app.status()).toBe('Lecture du QR dans l’image...');
+    expect(app.top().getByRole('progressbar', { name: 'Lecture de l’image' })).toBeInTheDocument();
+    expect(app.top().getByRole('button', { name: PICTURE })).toBeDisabled();
+
+    act(() => app.platform.qrPicture.release());
+    await expect(app.result).resolves.toBe(true);
+    expect(app.platform.qrPicture.calls).toBe(1);
   });
 
   it('goes back to scanning without a word when no picture is chosen', async () => {

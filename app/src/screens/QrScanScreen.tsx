@@ -91,7 +91,7 @@ export function QrScanScreen() {
       await AppConfig.saveConnection(payload.server, payload.token, payload.deviceCode, payload.deviceName);
       if (!stillShown()) return;
       update({ status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.` });
-      snackbar.show(`Appareil connecté à ${payload.server}`, 'success', { outlivesScreen: true });
+      snackbar.show(`Appareil connecté à ${payload.server}`, 'success');
       await delay(CLOSE_DELAY_MS);
       if (stillShown()) navigator.pop(true);
     } catch {
@@ -209,20 +209,6 @@ export function QrScanScreen() {
             )}
           />
         )}
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: 250,
-            height: 250,
-            transform: 'translate(-50%, -50%)',
-            border: '3px solid white',
-            borderRadius: '16px',
-            pointerEvents: 'none',
-          }}
-        />
         <Card sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, my: 0 }}>
           <CardContent sx={{ '&:last-child': { pb: 2 } }}>
             <Typography role="status" sx={{ textAlign: 'center' }}>
@@ -238,7 +224,13 @@ export function QrScanScreen() {
           <Button
             variant="outlined"
             fullWidth
-            startIcon={<ImageIcon />}
+            startIcon={
+              state.pictureBusy ? (
+                <CircularProgress size={18} color="inherit" aria-label="Lecture de l’image" />
+              ) : (
+                <ImageIcon />
+              )
+            }
             disabled={state.pictureBusy || state.processing || state.googleBusy}
             onClick={() => void _readFromPicture()}
             sx={{ mt: 1.5 }}
@@ -293,8 +285,28 @@ function LiveCameraView({ controller, onDetect, renderError }: LiveCameraViewPro
         aria-label="Caméra"
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
-      {error && renderError(error)}
+      {error ? renderError(error) : <AimingFrame />}
     </>
+  );
+}
+
+/** Where to hold the QR; drawn over the picture only, never over the camera error panel. */
+function AimingFrame() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        width: 250,
+        height: 250,
+        transform: 'translate(-50%, -50%)',
+        border: '3px solid white',
+        borderRadius: '16px',
+        pointerEvents: 'none',
+      }}
+    />
   );
 }
 
@@ -321,6 +333,8 @@ function CameraErrorPanel({ error, googleBusy, onRetry, onGooglePlay }: CameraEr
         justifyContent: 'safe center',
         gap: 1.5,
         p: 3,
+        // Room under the content for the status card laid over the bottom of the area.
+        pb: '160px',
         textAlign: 'center',
       }}
     >

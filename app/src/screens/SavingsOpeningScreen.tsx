@@ -3,9 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Button,
   Card,
-  CardActionArea,
   CardContent,
-  CardHeader,
   MenuItem,
   Stack,
   TextField,
@@ -14,8 +12,6 @@ import {
   Typography,
 } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
-import SearchIcon from '@mui/icons-material/Search';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { FieldCollection, SavingsProduct } from '../models/fieldModels';
 import { parseAmount } from '../models/amountText';
@@ -24,13 +20,14 @@ import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { MobileSessionExpiredException } from '../services/apiErrors';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
+import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
@@ -64,7 +61,10 @@ interface SavingsOpeningState {
   searchText: string;
   amountText: string;
   products: ProductChoice[];
-  results: ClientRecord[];
+  /** How old remembered products are, or why fresh ones could not be kept. */
+  productsNote: string | null;
+  results: FoundClient[];
+  resultsNote: string | null;
   client: ClientRecord | null;
   productId: number | null;
   currencyCode: string;
@@ -80,7 +80,9 @@ const INITIAL: SavingsOpeningState = {
   searchText: '',
   amountText: '',
   products: [],
+  productsNote: null,
   results: [],
+  resultsNote: null,
   client: null,
   productId: null,
   currencyCode: 'USD',
@@ -118,17 +120,22 @@ export function SavingsOpeningScreen() {
 
   const _loadProducts = async () => {
     try {
-      const items = await new ApiService().fetchSavingsProducts();
-      const products = items
+      const outcome = await new RememberedDataService().fetchSavingsProducts();
+      const products = outcome.items
         .filter(isTextMap)
         .map((item) => SavingsProduct.fromMap(item))
         .filter((p) => p.id > 0)
         .map((p) => ({ id: p.id, name: p.name }));
       if (!stillShown()) return;
+      // Remembered products stand in for the server's, and the failure is still told.
+      const { offline } = outcome;
       setState((s) => ({
         ...s,
-        sessionExpired: false,
+        ...(offline
+          ? { message: `Chargement produits impossible : ${failureText(offline.failure)}` }
+          : { sessionExpired: false }),
         products,
+        productsNote: outcome.note,
         ...lineUp(products, s.client, { productId: s.productId, currencyCode: s.currencyCode }),
       }));
     } catch (error) {
@@ -156,16 +163,29 @@ export function SavingsOpeningScreen() {
       }));
       return;
     }
-    setState((s) => ({ ...s, searching: true, message: null, results: [], client: null }));
+    setState((s) => ({
+      ...s,
+      searching: true,
+      message: null,
+      results: [],
+      resultsNote: null,
+      client: null,
+    }));
     try {
-      const items = await new ApiService().searchClients(query);
+      const outcome = await new RememberedDataService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isTextMap);
+      // Remembered clients come only when the server could not be reached, and never an empty list.
+      const { offline, clients: results } = outcome;
       setState((s) => ({
         ...s,
-        sessionExpired: false,
+        ...(offline ? {} : { sessionExpired: false }),
         results,
-        message: results.length === 0 ? 'Aucun client trouvé dans Odoo.' : s.message,
+        resultsNote: outcome.note,
+        message: offline
+          ? `Recherche indisponible : ${failureText(offline.failure)}`
+          : results.length === 0
+            ? 'Aucun client trouvé dans Odoo.'
+            : s.message,
       }));
     } catch (error) {
       if (!stillShown()) return;
@@ -295,57 +315,38 @@ export function SavingsOpeningScreen() {
         noValidate
         onSubmit={(e) => e.preventDefault()}
       >
-        <TextField
-          label="Rechercher client : nom, téléphone ou référence"
+        <ClientSearchField
+          label="Rechercher client"
+          hint="nom, téléphone ou référence"
           value={state.searchText}
-          error={Boolean(state.errors.search)}
-          helperText={state.errors.search}
-          slotProps={{ htmlInput: { enterKeyHint: 'search' } }}
-          onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value, client: null, results: [] }))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void _searchClient();
-            }
-          }}
-        />
-        <Button
-          variant="outlined"
-          startIcon={<SearchIcon />}
+          error={state.errors.search}
+          onChange={(value) => setState((s) => ({ ...s, searchText: value, client: null, results: [] }))}
+          onSubmit={() => void _searchClient()}
+          buttonLabel="Rechercher le client"
+          searchingLabel="Recherche..."
+          searching={state.searching}
           disabled={state.searching}
-          onClick={() => void _searchClient()}
+          onSearch={() => void _searchClient()}
+          results={state.results}
+          resultsNote={state.resultsNote}
+          resultSubtitle={(client) =>
+            `Réf. ${client.ref === undefined || client.ref === null ? '-' : text(client.ref)} · ${text(client.phone)}`
+          }
+          onSelect={_selectClient}
+          selected={state.client}
+          selectedSubtitle={(client) => `Client confirmé · ${text(client.ref)}`}
         >
-          {state.searching ? 'Recherche...' : 'Rechercher le client'}
-        </Button>
-        {state.message !== null && (
-          <Typography color="error" role="alert">
-            {state.message}
-          </Typography>
-        )}
-        {state.sessionExpired && (
-          <Button variant="contained" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
-            Se reconnecter à Mervane
-          </Button>
-        )}
-        {state.results.map((client, index) => (
-          <Card key={`${text(client.ref)}-${index}`}>
-            <CardActionArea onClick={() => _selectClient(client)}>
-              <CardHeader
-                title={text(client.name)}
-                subheader={`Réf. ${client.ref === undefined || client.ref === null ? '-' : text(client.ref)} · ${text(client.phone)}`}
-              />
-            </CardActionArea>
-          </Card>
-        ))}
-        {state.client !== null && (
-          <Card data-testid="selected-client">
-            <CardHeader
-              avatar={<VerifiedUserIcon color="primary" />}
-              title={text(state.client.name)}
-              subheader={`Client confirmé · ${text(state.client.ref)}`}
-            />
-          </Card>
-        )}
+          {state.message !== null && (
+            <Typography color="error" role="alert">
+              {state.message}
+            </Typography>
+          )}
+          {state.sessionExpired && (
+            <Button variant="contained" startIcon={<LoginIcon />} onClick={() => void _reconnect()}>
+              Se reconnecter à Mervane
+            </Button>
+          )}
+        </ClientSearchField>
         <TextField
           select
           label="Produit épargne Odoo"
@@ -364,6 +365,9 @@ export function SavingsOpeningScreen() {
             </MenuItem>
           ))}
         </TextField>
+        {state.productsNote !== null && (
+          <Typography sx={{ color: deepOrange[700] }}>{state.productsNote}</Typography>
+        )}
         <Button variant="text" onClick={() => void _loadProducts()}>
           Actualiser les produits
         </Button>

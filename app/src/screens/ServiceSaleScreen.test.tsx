@@ -197,7 +197,7 @@ describe('ServiceSaleScreen', () => {
   it('marks what a refused sale lacks, takes the agent to the first of it and unmarks what is put right', async () => {
     await withService({ allow_cash: 0, allow_savings: 1 }, async () => {
       await openScreen();
-      const search = screen.getByLabelText('Client : nom, téléphone ou référence');
+      const search = screen.getByRole('textbox', { name: /^Client( :|$)/ });
       await save();
       await waitFor(() => expect(search).toHaveFocus());
       expect(search).toHaveAttribute('aria-invalid', 'true');
@@ -205,15 +205,24 @@ describe('ServiceSaleScreen', () => {
 
       await chooseClient('mbuyi', mbuyi.name);
       expect(search).toHaveAttribute('aria-invalid', 'false');
-      // Cash stays chosen for a savings-only service: the mode is what is in the way now.
+      // The savings-only service opens in savings mode: the account is what is in the way now.
+      await save();
+      await waitFor(() => expect(accountChoice()).toHaveFocus());
+      expect(accountChoice()).toHaveAttribute('aria-invalid', 'true');
+      expect(choice('Mode de règlement')).not.toHaveAttribute('aria-invalid');
+
+      await choose('Compte épargne du client', 'EAV-USD-0002 · Épargne à vue');
+      expect(accountChoice()).not.toHaveAttribute('aria-invalid', 'true');
+    });
+  });
+
+  it('takes the agent to the payment mode when the service allows none', async () => {
+    await withService({ allow_cash: 0, allow_savings: 0 }, async () => {
+      await openScreen();
+      await chooseClient('mbuyi', mbuyi.name);
       await save();
       await waitFor(() => expect(choice('Mode de règlement')).toHaveFocus());
       expect(choice('Mode de règlement')).toHaveAttribute('aria-invalid', 'true');
-
-      await choose('Mode de règlement', SAVINGS);
-      await save();
-      await waitFor(() => expect(accountChoice()).toHaveFocus());
-      expect(choice('Mode de règlement')).not.toHaveAttribute('aria-invalid');
     });
   });
 

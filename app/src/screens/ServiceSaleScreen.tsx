@@ -1,32 +1,21 @@
 import { isTextMap } from '../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Button,
-  Card,
-  CardActionArea,
-  CardHeader,
-  IconButton,
-  MenuItem,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Button, IconButton, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RemoveIcon from '@mui/icons-material/Remove';
-import SearchIcon from '@mui/icons-material/Search';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { deepOrange } from '@mui/material/colors';
 import { BranchSite, FieldServiceSale } from '../models/fieldModels';
 import { localTimestamp } from '../models/localTimestamp';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
 import { LocalDbService } from '../services/LocalDbService';
 import { PrinterService } from '../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
 import { useAppState } from '../services/useAppState';
+import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
@@ -54,9 +43,12 @@ import {
 
 interface ServiceSaleState {
   searchText: string;
-  results: ClientRecord[];
+  results: FoundClient[];
+  resultsNote: string | null;
   catalogue: CatalogItem[];
   sites: BranchSite[];
+  /** How old remembered lists are, or why fresh ones could not be kept. */
+  listNotes: string[];
   client: ClientRecord | null;
   serviceId: number | null;
   siteId: number | null;
@@ -74,8 +66,10 @@ interface ServiceSaleState {
 const INITIAL: ServiceSaleState = {
   searchText: '',
   results: [],
+  resultsNote: null,
   catalogue: [],
   sites: [],
+  listNotes: [],
   client: null,
   serviceId: null,
   siteId: null,
@@ -106,19 +100,24 @@ export function ServiceSaleScreen() {
   // No busy flag: a refresh may run beside a search or a save, the last answer wins.
   const _load = async () => {
     try {
-      const catalogItems = await new ApiService().fetchServiceCatalog();
-      const siteItems = await new ApiService().fetchSites();
+      const catalogOutcome = await new RememberedDataService().fetchServiceCatalog();
+      const sitesOutcome = await new RememberedDataService().fetchSites();
       if (!stillShown()) return;
-      const catalogue = usableCatalogue(catalogItems);
-      const sites = siteItems.filter(isTextMap).map((item) => BranchSite.fromMap(item));
+      const catalogue = usableCatalogue(catalogOutcome.items);
+      const sites = sitesOutcome.items.filter(isTextMap).map((item) => BranchSite.fromMap(item));
+      // Remembered lists stand in for the server's, and the failure is still told.
+      const offline = catalogOutcome.offline ?? sitesOutcome.offline;
+      const listNotes = [catalogOutcome.note, sitesOutcome.note].filter((note) => note !== null);
       // The selections survive a refresh even when the new lists no longer hold them. A first service
       // chosen here follows the same rule as one the agent picks, so its payment mode is one it allows.
       setState((s) => {
         const firstId = s.serviceId === null ? integerId(catalogue[0]?.id) : null;
         return {
           ...s,
+          ...(offline ? { message: `Catalogue indisponible : ${failureText(offline.failure)}` } : {}),
           catalogue,
           sites,
+          listNotes,
           siteId: s.siteId ?? sites[0]?.id ?? null,
           ...(firstId === null ? {} : serviceChange(catalogue, firstId)),
         };
@@ -143,14 +142,20 @@ export function ServiceSaleScreen() {
     }
     setState((s) => ({ ...s, busy: true }));
     try {
-      const items = await new ApiService().searchClients(query);
+      const outcome = await new RememberedDataService().searchClients(query);
       if (!stillShown()) return;
-      const results = items.filter(isTextMap);
+      // Remembered clients come only when the server could not be reached, and never an empty list.
+      const { offline, clients: results } = outcome;
       setState((s) => ({
         ...s,
         results,
+        resultsNote: outcome.note,
         client: null,
-        message: results.length === 0 ? 'Aucun client trouvé.' : null,
+        message: offline
+          ? `Recherche impossible : ${failureText(offline.failure)}`
+          : results.length === 0
+            ? 'Aucun client trouvé.'
+            : null,
       }));
     } catch (error) {
       if (stillShown()) setState((s) => ({ ...s, message: `Recherche impossible : ${failureText(error)}` }));
@@ -247,38 +252,22 @@ export function ServiceSaleScreen() {
         <Typography sx={{ fontWeight: 600 }}>
           Paiements contrôlés : aucune écriture ni débit épargne avant validation Odoo.
         </Typography>
-        <TextField
-          label="Client : nom, téléphone ou référence"
+        <ClientSearchField
+          label="Client"
+          hint="nom, téléphone ou référence"
           value={state.searchText}
           error={marked.has('client')}
-          onChange={(e) => setState((s) => ({ ...s, searchText: e.target.value }))}
-        />
-        <Button
-          variant="outlined"
-          startIcon={<SearchIcon />}
+          onChange={(value) => setState((s) => ({ ...s, searchText: value }))}
+          buttonLabel="Rechercher client"
           disabled={state.busy}
-          onClick={() => void _search()}
-        >
-          Rechercher client
-        </Button>
-        {state.results.map((client, index) => (
-          <Card key={`${text(client.ref)}-${index}`}>
-            <CardActionArea
-              onClick={() => setState((s) => ({ ...s, client, results: [], savingsAccountId: null }))}
-            >
-              <CardHeader title={text(client.name)} subheader={text(client.ref)} />
-            </CardActionArea>
-          </Card>
-        ))}
-        {state.client !== null && (
-          <Card data-testid="selected-client">
-            <CardHeader
-              avatar={<VerifiedUserIcon color="primary" />}
-              title={text(state.client.name)}
-              subheader={`Client ${text(state.client.ref)}`}
-            />
-          </Card>
-        )}
+          onSearch={() => void _search()}
+          results={state.results}
+          resultsNote={state.resultsNote}
+          resultSubtitle={(client) => text(client.ref)}
+          onSelect={(client) => setState((s) => ({ ...s, client, results: [], savingsAccountId: null }))}
+          selected={state.client}
+          selectedSubtitle={(client) => `Client ${text(client.ref)}`}
+        />
         <TextField
           select
           label="Site Mervane"
@@ -380,6 +369,11 @@ export function ServiceSaleScreen() {
             {state.message}
           </Typography>
         )}
+        {state.listNotes.map((note) => (
+          <Typography key={note} sx={{ color: deepOrange[700] }}>
+            {note}
+          </Typography>
+        ))}
         {state.notice !== null && (
           <Typography color="error" data-testid="sale-notice">
             {state.notice}

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Card, CircularProgress, ListItem, ListItemIcon, ListItemText } from '@mui/material';
+import { Button, Card, CircularProgress, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import CloudIcon from '@mui/icons-material/Cloud';
 import KeyIcon from '@mui/icons-material/Key';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -26,10 +26,13 @@ export function maskToken(token: string): string {
 function SettingCard({ icon, title, value }: { icon: ReactElement; title: string; value: string }) {
   return (
     <Card>
-      <ListItem>
-        <ListItemIcon>{icon}</ListItemIcon>
-        <ListItemText primary={title} secondary={value} />
-      </ListItem>
+      {/* A list of one, so the entry is read as a list item. */}
+      <List disablePadding>
+        <ListItem>
+          <ListItemIcon>{icon}</ListItemIcon>
+          <ListItemText primary={title} secondary={value} />
+        </ListItem>
+      </List>
     </Card>
   );
 }

@@ -38,7 +38,7 @@ export function ShellScreen() {
   const [state, setState] = useState<ShellState>({ selected: 0 });
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ placement: ABOVE_TAB_BAR });
   const latest = useRef({ navigator, stillShown, snackbar });
   useEffect(() => {
     latest.current = { navigator, stillShown, snackbar };

@@ -52,6 +52,18 @@ describe('ApiService._normalizeData', () => {
     expect(api._normalizeData(body)).toEqual(expected);
   });
 
+  it.each([
+    ['lists', (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`],
+  ])('reads an answer nested in 100,000 %s as unreadable, without overflowing the stack', (_case, nest) => {
+    const text = `{"result":{"success":false,"message":${nest(100_000)}}}`;
+    expect(api._normalizeData(text)).toEqual({ success: false, message: 'Réponse serveur non lisible.' });
+    expect(api._normalizeData(JSON.parse(text))).toEqual({
+      success: false,
+      message: 'Réponse serveur non lisible.',
+    });
+  });
+
   it('copies the result, so the caller can change it freely', () => {
     const inner = { success: true };
     const normalised = api._normalizeData({ result: inner });
@@ -75,6 +87,9 @@ describe('ApiService._requireSuccess', () => {
     [{ success: false, message: 'Client inconnu' }, 'Client inconnu'],
     [{ success: false, message: 'Votre session a expiré' }, 'Votre session a expiré'],
     [{ success: false, message: 17 }, '17'],
+    [{ success: false, message: '   ' }, 'Repli'],
+    [{ success: false, message: '' }, 'Repli'],
+    [{ success: false, message: `${'a'.repeat(600)}` }, `${'a'.repeat(499)}…`],
   ])('%j fails with %j', (result, message) => {
     expect(() => api._requireSuccess(result, 'Repli')).toThrow(new ApiServerException(message));
   });

@@ -19,6 +19,7 @@ import {
   MobileSessionExpiredException,
   NetworkException,
   TimeoutException,
+  UnreadableAnswerException,
 } from './apiErrors';
 import { ApiService, type ResultMap } from './ApiService';
 import { AppConfig } from './AppConfig';
@@ -317,7 +318,7 @@ describe('answers the back office never gives', () => {
     expect(await new ApiService().fetchSites()).toEqual([]);
     answerThroughRelay({ success: true, items: { id: 1 } });
     await expect(new ApiService().fetchSites()).rejects.toEqual(
-      new ApiServerException('Catalogue des sites indisponible.'),
+      new UnreadableAnswerException('Catalogue des sites indisponible.'),
     );
   });
 });
@@ -384,6 +385,23 @@ describe('catalogue calls', () => {
     await expect(new ApiService().fetchSites()).rejects.toEqual(new ApiServerException('Site fermé'));
     await setFault('/mf/mobile/catalog/sites', { kind: 'http502' }, 1);
     await expect(new ApiService().fetchSites()).rejects.toBeInstanceOf(HttpStatusException);
+  });
+
+  // The screens fall back on what the phone remembers for the first kind only.
+  it.each<[string, FaultSetting, boolean]>([
+    ['an HTML 404 page', { kind: 'html404' }, true],
+    ['an unreadable body', { kind: 'garbage' }, true],
+    ['an unreadable body labelled JSON', { kind: 'garbage', json: true }, true],
+    ['a refusal with a message', { kind: 'refuse', message: 'Catalogue fermé' }, false],
+    ['a refusal as a result without message', { kind: 'refuse', as: 'result' }, false],
+  ])('tells an unreadable answer apart from a refusal: %s', async (_name, fault, unreadable) => {
+    await setFault('/mf/mobile/services/catalog', fault, 1);
+    const failure: unknown = await new ApiService().fetchServiceCatalog().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiServerException);
+    expect(failure instanceof UnreadableAnswerException).toBe(unreadable);
   });
 
   it('fails on a session the server no longer knows', async () => {

@@ -6,7 +6,12 @@ import type {
   FieldServiceSale,
 } from '../models/fieldModels';
 import { withinDepth } from './answerDepth';
-import { ApiException, ApiServerException, MobileSessionExpiredException } from './apiErrors';
+import {
+  ApiException,
+  ApiServerException,
+  MobileSessionExpiredException,
+  UnreadableAnswerException,
+} from './apiErrors';
 import { AppConfig } from './AppConfig';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
@@ -31,6 +36,15 @@ const MESSAGE_KEYS = ['message', 'error', 'detail', 'description'] as const;
 
 function failure(message: string): ResultMap {
   return { success: false, message };
+}
+
+// Failures made up for answers that could not be read, told apart from the server's own refusals.
+const unreadableResults = new WeakSet<ResultMap>();
+
+function unreadable(message: string): ResultMap {
+  const result = failure(message);
+  unreadableResults.add(result);
+  return result;
 }
 
 /**
@@ -97,11 +111,11 @@ export class ApiService {
       try {
         data = JSON.parse(data) as unknown;
       } catch {
-        return failure(UNREADABLE_ANSWER);
+        return unreadable(UNREADABLE_ANSWER);
       }
     }
-    if (!isTextMap(data)) return failure(INVALID_ANSWER);
-    if (!withinDepth(data)) return failure(UNREADABLE_ANSWER);
+    if (!isTextMap(data)) return unreadable(INVALID_ANSWER);
+    if (!withinDepth(data)) return unreadable(UNREADABLE_ANSWER);
 
     if (isTextMap(data.result)) return { ...data.result };
     const error = data.error;
@@ -120,6 +134,7 @@ export class ApiService {
     // A blank message says nothing: the call's own fallback is shown instead.
     const raw = result.message;
     const message = isBlank(raw) ? fallbackMessage : textOf(raw);
+    if (unreadableResults.has(result)) throw new UnreadableAnswerException(message);
     if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
     throw new ApiServerException(message);
   }
@@ -141,7 +156,7 @@ export class ApiService {
     } catch (error) {
       // Whatever an answer holds, the agent reads a French failure, never a script error.
       if (error instanceof ApiException) throw error;
-      throw new ApiServerException(UNREADABLE_ANSWER, { cause: error });
+      throw new UnreadableAnswerException(UNREADABLE_ANSWER, { cause: error });
     }
   }
 
@@ -154,7 +169,7 @@ export class ApiService {
     this._requireSuccess(result, fallbackMessage);
     const items = result.items;
     if (items === undefined || items === null) return [];
-    if (!Array.isArray(items)) throw new ApiServerException(fallbackMessage);
+    if (!Array.isArray(items)) throw new UnreadableAnswerException(fallbackMessage);
     return items;
   }
 

@@ -119,7 +119,9 @@ export class AppConfig {
     // Checked before anything is written: a refused pairing leaves the previous one whole.
     const address = checkServerAddress(serverUrl);
     if (!isHeaderValue(deviceToken)) throw new ConnectionRuleError(TOKEN_REFUSED);
-    const { preferences, secureStore } = platform();
+    const { preferences, secureStore, remembered } = platform();
+    // Lists and clients of another server or device must never stand in for this one's.
+    if (address !== AppConfig.baseUrl || deviceToken !== AppConfig.deviceToken) await remembered.forget();
     await secureStore.delete(KEY_SESSION_TOKEN);
     await preferences.setBool(KEY_IS_LOGGED_IN, false);
     AppConfig.sessionToken = undefined;

@@ -1,7 +1,8 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
+import { openBenchBrowser, median } from '../testing/browserBench/benchBrowser';
 import { LocalDbService } from './LocalDbService';
 
 const p = createMemoryPlatform();
@@ -65,5 +66,46 @@ describe('pre-registration payload', () => {
         );
       },
     },
+  );
+});
+
+// One committed insert of a deposit in the browser build: the app's LocalDbService on sqlite-wasm in its
+// worker, the file in the origin-private file system of a persistent Chromium profile.
+const INSERTS = 500;
+const WARM_UP = 50;
+const insertTimes: number[] = [];
+
+describe('local database in Chromium', () => {
+  bench(
+    `${INSERTS} committed inserts, one after the other`,
+    async () => {
+      const browser = await openBenchBrowser();
+      try {
+        const template = { clientRef: 'CL-1', savingsProductId: 1 };
+        await browser.page.evaluate(([count, deposit]) => window.benchPage!.insertTimes(count, deposit), [
+          WARM_UP,
+          template,
+        ] as const);
+        insertTimes.push(
+          ...(await browser.page.evaluate(
+            ([count, deposit]) => window.benchPage!.insertTimes(count, deposit),
+            [INSERTS, template] as const,
+          )),
+        );
+      } finally {
+        await browser.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
+
+afterAll(() => {
+  if (insertTimes.length === 0) return;
+  const sorted = [...insertTimes].sort((a, b) => a - b);
+  const mean = insertTimes.reduce((sum, ms) => sum + ms, 0) / insertTimes.length;
+  console.log(
+    `committed insert (Chromium, ${insertTimes.length} after ${WARM_UP} warm-up): median ${median(insertTimes).toFixed(2)} ms, ` +
+      `mean ${mean.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms`,
   );
 });

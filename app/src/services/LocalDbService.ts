@@ -225,6 +225,29 @@ export class LocalDbService {
     return rows.map((row) => FieldCollection.fromMap(row));
   }
 
+  private async _page(table: Table, limit: number, beforeId: number | undefined) {
+    const db = await this.database;
+    return db.query(`SELECT * FROM ${table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ]);
+  }
+
+  /**
+   * Newest first, at most `limit` rows whose local number is below `beforeId` (from the newest when
+   * absent): a long history is read in parts, none of which holds the page up for long.
+   */
+  async getPreregistrationsPage(limit: number, beforeId?: number): Promise<FieldPreregistration[]> {
+    const rows = await this._page('preregistrations', limit, beforeId);
+    return rows.map((row) => FieldPreregistration.fromMap(row));
+  }
+
+  /** As `getPreregistrationsPage`, for the collections. */
+  async getCollectionsPage(limit: number, beforeId?: number): Promise<FieldCollection[]> {
+    const rows = await this._page('field_collections', limit, beforeId);
+    return rows.map((row) => FieldCollection.fromMap(row));
+  }
+
   /** The sales still to send, oldest first. */
   async getServiceSales(): Promise<FieldServiceSale[]> {
     const db = await this.database;

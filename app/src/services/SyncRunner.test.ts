@@ -167,3 +167,36 @@ describe('SyncRunner', () => {
     ]);
   });
 });
+
+describe('SyncRunner and rows without a state', () => {
+  it('counts and sends every kind of row whose sync state is empty, as pending', async () => {
+    const db = LocalDbService.instance;
+    const ids = { pre: uid('p'), dep: uid('d'), sal: uid('s') };
+    await db.insertPreregistration(preregistration(ids.pre));
+    await db.insertCollection(deposit(ids.dep));
+    await db.insertServiceSale(sale(ids.sal));
+    const raw = await db.database;
+    for (const table of ['preregistrations', 'field_collections', 'service_sales']) {
+      await raw.execute(`UPDATE ${table} SET sync_state = NULL`);
+    }
+    const appState = new AppState();
+    const pending = () => [
+      appState.pendingPreregistrations,
+      appState.pendingCollections,
+      appState.pendingServiceSales,
+    ];
+    await appState.refreshDashboard();
+    expect(pending()).toEqual([1, 1, 1]);
+
+    const outcome = await SyncRunner.instance.start(appState).outcome;
+
+    expect(outcome).toMatchObject({ successes: 3, errors: 0 });
+    const held = suite.backoffice.db.prepare(
+      'SELECT COUNT(*) AS n FROM records WHERE kind = ? AND mobile_uid = ?',
+    );
+    expect(held.get('preregistration', ids.pre)).toEqual({ n: 1 });
+    expect(held.get('savings_request', ids.dep)).toEqual({ n: 1 });
+    expect(held.get('service_sale', ids.sal)).toEqual({ n: 1 });
+    expect(pending()).toEqual([0, 0, 0]);
+  });
+});

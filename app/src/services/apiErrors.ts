@@ -26,11 +26,19 @@ const SERVER_ERROR = 'Erreur serveur.';
  * masked and cut as every server text is (a blank one reads "Erreur serveur.").
  */
 export class ApiServerException extends ApiException {
-  override readonly name = 'ApiServerException';
+  override readonly name: string = 'ApiServerException';
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(safeText(message) || SERVER_ERROR, options);
   }
+}
+
+/**
+ * The answer came but is not one the app can read (not JSON, not an object, a list of the wrong kind):
+ * a server in trouble rather than a refusal, though its text reads like a server failure.
+ */
+export class UnreadableAnswerException extends ApiServerException {
+  override readonly name: string = 'UnreadableAnswerException';
 }
 
 /** The request did not get a usable HTTP answer. */

@@ -3,6 +3,7 @@ import { AppConfig, UNPAIRED_DEVICE_TOKEN } from './AppConfig';
 
 /** The most of a server's text the phone shows or stores; a reason longer than this is cut. */
 export const SERVER_TEXT_LIMIT = 500;
+const SCANNED_LENGTH = 64 * SERVER_TEXT_LIMIT;
 const MASK = '***';
 const ELLIPSIS = '…';
 // Shorter values would mask ordinary words; tokens are at least 8 characters, a PIN may be 4.
@@ -27,7 +28,9 @@ function maskSecrets(text: string, extraSecrets: readonly string[]): string {
  * never left at the end.
  */
 export function safeText(text: string, extraSecrets: readonly string[] = []): string {
-  const masked = maskSecrets(text.replace(CONTROL, ''), extraSecrets).trim();
+  // Only the head can be shown: masking and dropping characters cannot shrink this much below the limit.
+  const head = text.length > SCANNED_LENGTH ? text.slice(0, SCANNED_LENGTH) : text;
+  const masked = maskSecrets(head.replace(CONTROL, ''), extraSecrets).trim();
   if (masked.length <= SERVER_TEXT_LIMIT) return masked;
   // Never split a surrogate pair.
   const cut = Array.from(masked.slice(0, SERVER_TEXT_LIMIT + 1))

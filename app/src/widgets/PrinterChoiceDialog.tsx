@@ -72,12 +72,14 @@ function AddPrinterEntry({ adding, close }: AddPrinterEntryProps) {
 
   // One chooser at a time: the browser refuses a second one while the first is open.
   return (
-    <ListItemButton onClick={add} disabled={asking}>
-      <ListItemIcon>
-        <AddIcon color="primary" />
-      </ListItemIcon>
-      <ListItemText primary={ADD_PRINTER_LABEL} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={add} disabled={asking}>
+        <ListItemIcon>
+          <AddIcon color="primary" />
+        </ListItemIcon>
+        <ListItemText primary={ADD_PRINTER_LABEL} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -93,10 +95,13 @@ export function PrinterChoiceDialog({ devices, adding, close }: PrinterChoiceDia
     <Dialog open onClose={() => close()} aria-labelledby="printer-choice-title">
       <DialogTitle id="printer-choice-title">Choisir une imprimante appairée</DialogTitle>
       <List sx={{ pt: 0 }}>
+        {/* Each entry in its own list item: a list holds items, not bare buttons. */}
         {devices.map((device, index) => (
-          <ListItemButton key={index} onClick={() => close({ index })}>
-            <ListItemText primary={printerLabel(device)} />
-          </ListItemButton>
+          <ListItem key={index} disablePadding>
+            <ListItemButton onClick={() => close({ index })}>
+              <ListItemText primary={printerLabel(device)} />
+            </ListItemButton>
+          </ListItem>
         ))}
         {adding && <AddPrinterEntry adding={adding} close={close} />}
       </List>

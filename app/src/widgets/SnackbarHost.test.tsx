@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { renderWithApp } from '../testing/renderWithApp';
-import {
-  SNACK_DURATION_MS,
-  SnackbarProvider,
-  useSnackbar,
-  type SnackOptions,
-  type SnackTone,
-} from './SnackbarHost';
+import { SNACK_DURATION_MS, SnackbarProvider, useSnackbar, type SnackTone } from './SnackbarHost';
 
 function Sender({ tone }: { tone: SnackTone }) {
   const snackbar = useSnackbar();
@@ -47,19 +41,19 @@ it.each([
   },
 );
 
-function Form({ tone, options }: { tone?: SnackTone; options?: SnackOptions }) {
+function Form({ tone }: { tone?: SnackTone }) {
   const snackbar = useSnackbar();
-  return <button onClick={() => snackbar.show('Montant invalide', tone, options)}>save</button>;
+  return <button onClick={() => snackbar.show('Montant invalide', tone)}>save</button>;
 }
 
 describe('a screen’s message', () => {
   it.each([
-    ['an error', 'error', undefined, false],
-    ['a plain message', undefined, undefined, false],
-    ['a confirmation meant to outlive it', 'success', { outlivesScreen: true }, true],
-  ] as const)('%s, once the agent goes back', (_case, tone, options, stays) => {
+    ['an error', 'error'],
+    ['a plain message', undefined],
+    ['a confirmation', 'success'],
+  ] as const)('%s goes when the agent goes back', (_case, tone) => {
     const app = renderWithApp(<p>Accueil</p>);
-    act(() => void app.navigator().push(<Form tone={tone} options={options} />));
+    act(() => void app.navigator().push(<Form tone={tone} />));
     fireEvent.click(app.top().getByText('save'));
     expect(screen.getByText('Montant invalide')).toBeInTheDocument();
 
@@ -67,6 +61,6 @@ describe('a screen’s message', () => {
     // The exit transition, far short of the message's own 4 seconds.
     act(() => vi.advanceTimersByTime(500));
     expect(app.top().getByText('Accueil')).toBeInTheDocument();
-    expect(screen.queryByText('Montant invalide') !== null).toBe(stays);
+    expect(screen.queryByText('Montant invalide')).toBeNull();
   });
 });

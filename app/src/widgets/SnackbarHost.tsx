@@ -19,13 +19,8 @@ export interface SnackPlacement {
   offset: number;
 }
 
-export interface SnackOptions {
-  /** The message stays when the screen that showed it closes (a confirmation shown just before closing). */
-  outlivesScreen?: boolean;
-}
-
 export interface SnackbarApi {
-  show(message: string, tone?: SnackTone, options?: SnackOptions): void;
+  show(message: string, tone?: SnackTone): void;
 }
 
 interface Snack {
@@ -33,8 +28,8 @@ interface Snack {
   message: string;
   tone?: SnackTone;
   placement: SnackPlacement;
-  /** The screen (or widget) whose closing takes the message away; null when it outlives it. */
-  owner: object | null;
+  /** The screen (or widget) whose closing takes the message away. */
+  owner: object;
 }
 
 interface SnackbarHost {
@@ -101,8 +96,8 @@ export function SnackbarPlacementProvider({
 }
 
 /**
- * Messages of the calling screen. They go when the screen goes, unless shown with `outlivesScreen`:
- * an error must not follow the agent onto the next screen.
+ * Messages of the calling screen. They go when the screen goes: an error must not follow the agent onto
+ * the next screen, nor a message cover the fields of another.
  */
 export function useSnackbar(options: { placement?: SnackPlacement } = {}): SnackbarApi {
   const host = useContext(SnackbarContext);
@@ -114,13 +109,8 @@ export function useSnackbar(options: { placement?: SnackPlacement } = {}): Snack
   useEffect(() => () => host.dismissOwnedBy(owner), [host, owner]);
 
   const show = useCallback(
-    (message: string, tone?: SnackTone, snackOptions: SnackOptions = {}) =>
-      host.show({
-        message,
-        tone,
-        placement: { vertical, offset },
-        owner: snackOptions.outlivesScreen ? null : owner,
-      }),
+    (message: string, tone?: SnackTone) =>
+      host.show({ message, tone, placement: { vertical, offset }, owner }),
     [host, owner, vertical, offset],
   );
   return useMemo<SnackbarApi>(() => ({ show }), [show]);

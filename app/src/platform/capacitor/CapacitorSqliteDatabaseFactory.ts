@@ -9,9 +9,10 @@ import type {
   SqlValue,
 } from '../ports';
 import { SerializedDatabase } from '../shared/SerializedDatabase';
-import { placeDatabase, type PluginDatabaseFolder } from '../shared/databasePlacement';
+import { importEarlierRecords, placeDatabase, type PluginDatabaseFolder } from '../shared/databasePlacement';
 import { SingleFlightMap } from '../shared/SingleFlightMap';
 import { CapacitorFileStore } from './CapacitorFileStore';
+import { applyCommitSettings } from './sqliteCommitSettings';
 
 export { databaseName } from '../shared/databasePlacement';
 
@@ -45,7 +46,7 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
   open(path: string): Promise<SqlDatabase> {
     return this.handles.get(path, async () => {
       // Before anything opens it: a file an earlier installation left in the documents comes first.
-      const name = await placeDatabase(path, this.files, this.folder);
+      const { name, earlier } = await placeDatabase(path, this.files, this.folder);
       // After a reload of the WebView the native side may still hold the connection.
       await this.sqlite.checkConnectionsConsistency();
       const known = (await this.sqlite.isConnection(name, false)).result === true;
@@ -53,7 +54,8 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
         ? await this.sqlite.retrieveConnection(name, false)
         : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
       if ((await connection.isDBOpen()).result !== true) await connection.open();
-      return new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
+      await applyCommitSettings(connection);
+      const database = new SerializedDatabase(new CapacitorSqliteExecutor(connection), {
         begin: async () => void (await connection.beginTransaction()),
         commit: async () => void (await connection.commitTransaction()),
         rollback: async () => {
@@ -61,6 +63,10 @@ export class CapacitorSqliteDatabaseFactory implements SqlDatabaseFactory {
             await connection.rollbackTransaction();
         },
       });
+      // Both files exist when this app already ran beside an earlier installation's file: the
+      // records only that file holds are brought in at each open, once each.
+      if (earlier !== null) await importEarlierRecords(database, earlier);
+      return database;
     });
   }
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
@@ -14,11 +15,13 @@ import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory
 
 /** Adapters for the Android shell. The live scanner is the same code as in a browser (WebView camera). */
 export function createCapacitorPlatform(): Platform {
+  const sql = new CapacitorSqliteDatabaseFactory();
+  const files = new CapacitorFileStore();
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
-    sql: new CapacitorSqliteDatabaseFactory(),
-    files: new CapacitorFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
@@ -26,6 +29,7 @@ export function createCapacitorPlatform(): Platform {
     qrPicture: new CapacitorQrPictureReader(),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
     http: new CapacitorHttpTransport(),
   };
 }

@@ -12,6 +12,11 @@ export class BetterSqliteDatabaseFactory implements SqlDatabaseFactory {
     return this.handles.get(path, async () => {
       this.opens += 1;
       const raw = new Database(path);
+      // The settings of the phone's own databases: see applyCommitSettings in the adapters.
+      if (path !== ':memory:') {
+        raw.pragma('journal_mode = WAL');
+        raw.pragma('synchronous = NORMAL');
+      }
       return new SerializedDatabase(new BetterSqliteExecutor(raw), {
         begin: async () => void raw.exec('BEGIN'),
         commit: async () => void raw.exec('COMMIT'),

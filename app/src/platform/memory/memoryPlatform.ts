@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { MemoryBackButton } from './MemoryBackButton';
@@ -23,15 +24,18 @@ export interface MemoryPlatform extends Platform {
   qrPicture: MemoryQrPictureReader;
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
+  remembered: SqliteRememberedStore;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
 export function createMemoryPlatform(): MemoryPlatform {
+  const sql = new BetterSqliteDatabaseFactory();
+  const files = new TempDirFileStore();
   return {
     preferences: new MemoryPreferenceStore(),
     secureStore: new MemorySecureStore(),
-    sql: new BetterSqliteDatabaseFactory(),
-    files: new TempDirFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new MemoryPrinterBridge(),
     nativeQr: new MemoryNativeQrReader(),
@@ -39,6 +43,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     qrPicture: new MemoryQrPictureReader(),
     backButton: new MemoryBackButton(),
     camera: new MemoryCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
     // Real HTTP: tests talk to a back office on loopback.
     http: new FetchHttpTransport(),
   };

@@ -4,7 +4,12 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { MemoryPluginDatabaseFolder } from '../memory/MemoryPluginDatabaseFolder';
 import { TempDirFileStore } from '../memory/TempDirFileStore';
-import { placeDatabase } from './databasePlacement';
+import { FieldCollection } from '../../models/fieldModels';
+import { writeLegacyDatabase, type LegacyVersion } from '../../services/__fixtures__/legacyDatabases';
+import { LocalDbService } from '../../services/LocalDbService';
+import { createMemoryPlatform } from '../memory/memoryPlatform';
+import { setPlatform } from '../platform';
+import { importEarlierRecords, placeDatabase } from './databasePlacement';
 
 const FILE = 'tessaly_field_v4.db';
 
@@ -50,7 +55,11 @@ describe('placeDatabase', () => {
     if (legacy) writeRecordFile(path, 'old-1');
     if (own) writeRecordFile(plugin.fileOf('tessaly_field_v4'), 'own-1');
 
-    expect(await placeDatabase(path, files, plugin)).toBe('tessaly_field_v4');
+    expect(await placeDatabase(path, files, plugin)).toEqual({
+      name: 'tessaly_field_v4',
+      // Left in place beside the plugin's own database: its records are imported instead.
+      earlier: legacy && own ? path : null,
+    });
     expect(plugin.moves).toBe(moved ? 1 : 0);
     // A file that was not moved is left exactly where it was.
     expect(existsSync(path)).toBe(legacy && !moved);
@@ -83,8 +92,67 @@ describe('placeDatabase', () => {
 
     const outside = join(dirname(documents), 'elsewhere', 'journal.db');
     writeRecordFile(outside, 'x');
-    expect(await placeDatabase(outside, files, plugin)).toBe('journal');
+    expect(await placeDatabase(outside, files, plugin)).toEqual({ name: 'journal', earlier: null });
     expect(existsSync(outside)).toBe(true);
     expect(await plugin.has('journal')).toBe(false);
   });
+});
+
+describe('importEarlierRecords', () => {
+  it.each([3, 6] as LegacyVersion[])(
+    'brings in the records only a version %i file beside the database holds, once',
+    async (version) => {
+      setPlatform(createMemoryPlatform());
+      LocalDbService.resetForTests();
+      const local = LocalDbService.instance;
+      // Sent since from this app: its state here wins over the earlier file's.
+      const sentId = await local.insertCollection(
+        new FieldCollection({
+          localUid: 'old-c1',
+          operationType: 'savings_request',
+          clientRef: 'CL-0042',
+          amount: 150.75,
+          currencyCode: 'USD',
+        }),
+      );
+      await local.markCollectionSynced(sentId);
+      await local.insertCollection(
+        new FieldCollection({
+          localUid: 'new-1',
+          operationType: 'savings_request',
+          clientRef: 'CL-1',
+          amount: 5,
+          currencyCode: 'USD',
+        }),
+      );
+      const { files } = phone();
+      const earlier = join(files.root, FILE);
+      writeLegacyDatabase(earlier, version);
+      const before = readFileSync(earlier);
+
+      const db = await local.database;
+      expect(await importEarlierRecords(db, earlier)).toBe(3);
+      expect(await importEarlierRecords(db, earlier)).toBe(0);
+
+      const collections = await local.getCollections();
+      expect(collections.map((c) => [c.localUid, c.syncState])).toEqual([
+        ['old-c2', 'error'],
+        ['new-1', 'pending'],
+        ['old-c1', 'synced'],
+      ]);
+      expect(collections[0]).toMatchObject({ clientRef: 'CL-0043', amount: 25000, currencyCode: 'CDF' });
+      const preregistrations = await local.getPreregistrations();
+      expect(preregistrations.map((p) => [p.localUid, p.syncState])).toEqual([
+        ["old-p2'quote", 'error'],
+        ['old-p1', 'synced'],
+      ]);
+      expect(preregistrations[1]).toMatchObject({
+        fullName: 'Kabongo Mutombo Marie',
+        siteId: version >= 5 ? 3 : undefined,
+      });
+      expect(await local.countPendingCollections()).toBe(2);
+      expect(readFileSync(earlier)).toEqual(before);
+      expect((await db.query('PRAGMA database_list')).map((row) => row.name)).toEqual(['main']);
+    },
+  );
 });

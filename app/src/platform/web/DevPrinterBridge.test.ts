@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
 import { AppConfig } from '../../services/AppConfig';
@@ -60,5 +62,34 @@ describe('DevPrinterBridge against the back office test printer', () => {
     ],
   ])('reports %s in French', async (_case, run, message) => {
     await expect(run()).rejects.toThrow(message);
+  });
+});
+
+describe('DevPrinterBridge against a server that redirects', () => {
+  it('follows no redirect, so the device token goes nowhere else', async () => {
+    const leaked: string[] = [];
+    const elsewhere = createServer((req, res) => {
+      leaked.push(String(req.headers['x-device-token']));
+      res.end('{"devices":[]}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+    const redirecting = createServer((req, res) => {
+      res.writeHead(307, { Location: `${target}${req.url ?? '/'}` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    AppConfig.baseUrl = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+    try {
+      await expect(new DevPrinterBridge().bondedDevices()).rejects.toThrow(
+        'Imprimante de test : le serveur a répondu par une redirection, refusée.',
+      );
+      expect(leaked).toEqual([]);
+    } finally {
+      for (const server of [elsewhere, redirecting]) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    }
   });
 });

@@ -3,6 +3,7 @@ import { SerialQueue } from '../shared/SerialQueue';
 import type { BondedDevice, PrinterBridge } from '../printerBridge';
 
 const TIMEOUT_MS = 10_000;
+const REDIRECT_REFUSED = 'Imprimante de test : le serveur a répondu par une redirection, refusée.';
 
 interface Answer {
   error?: unknown;
@@ -49,15 +50,22 @@ export class DevPrinterBridge implements PrinterBridge {
     if (contentType) headers['Content-Type'] = contentType;
     let response: Response;
     try {
+      // A redirect is not followed: the device token stays with the paired server.
       response = await fetch(`${AppConfig.baseUrl}/dev/printer/${action}`, {
         method,
         headers,
         body,
+        redirect: 'manual',
+        credentials: 'omit',
         signal: AbortSignal.timeout(TIMEOUT_MS),
       });
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`Imprimante Bluetooth de test injoignable : ${reason}`, { cause: error });
+    }
+    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(REDIRECT_REFUSED);
     }
     const answer = (await response.json().catch(() => ({}))) as Answer;
     if (!response.ok) {

@@ -15,6 +15,7 @@ export const MAX_WRITE_BYTES = 512;
 
 const CONNECT_TIMEOUT_MS = 20_000;
 const WRITE_TIMEOUT_MS = 10_000;
+const LOSS_GRACE_MS = 500;
 
 export const NOT_CONNECTED_TEXT = 'Bluetooth printer not connected';
 export const DISCONNECTED_TEXT =
@@ -28,10 +29,46 @@ export const NO_WEB_BLUETOOTH_TEXT =
 export const NOT_SECURE_TEXT =
   'Bluetooth indisponible sur une adresse non sécurisée : ouvre l’app en https pour ajouter une imprimante.';
 
-interface Link {
-  device: BluetoothDevice;
-  characteristic: BluetoothRemoteGATTCharacteristic;
-  lost: boolean;
+/** One GATT connection to a printer; once lost, it stays lost. */
+class Link {
+  lost = false;
+  /** Rejects as soon as the connection is lost: a write under way may never settle by itself. */
+  readonly whenLost: Promise<never>;
+  private reject: (error: Error) => void = () => {};
+
+  constructor(
+    readonly device: BluetoothDevice,
+    readonly characteristic: BluetoothRemoteGATTCharacteristic,
+  ) {
+    this.whenLost = new Promise<never>((_, reject) => {
+      this.reject = reject;
+    });
+    // Most of the time nothing waits on it.
+    this.whenLost.catch(() => {});
+    device.addEventListener('gattserverdisconnected', () => this.lose(), { once: true });
+  }
+
+  get live(): boolean {
+    return !this.lost && this.device.gatt?.connected === true;
+  }
+
+  /** Whether the connection is lost now or within `ms`. */
+  lostWithin(ms: number): Promise<boolean> {
+    if (this.lost) return Promise.resolve(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return Promise.race([
+      this.whenLost.catch(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), ms);
+      }),
+    ]).finally(() => clearTimeout(timer));
+  }
+
+  lose(): void {
+    if (this.lost) return;
+    this.lost = true;
+    this.reject(new Error(DISCONNECTED_TEXT));
+  }
 }
 
 export interface WebBluetoothEnvironment {
@@ -183,15 +220,7 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
         gatt.disconnect();
         throw new Error(NO_PRINT_SERVICE_TEXT);
       }
-      const link: Link = { device, characteristic, lost: false };
-      device.addEventListener(
-        'gattserverdisconnected',
-        () => {
-          link.lost = true;
-        },
-        { once: true },
-      );
-      this.link = link;
+      this.link = new Link(device, characteristic);
       this.environment.names.remember(device.id, device.name);
     });
   }
@@ -202,8 +231,8 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
       const link = this.link;
       if (!link) throw new Error(NOT_CONNECTED_TEXT);
       for (let offset = 0; offset < copy.length; offset += MAX_WRITE_BYTES) {
-        if (link.lost || !link.device.gatt?.connected) {
-          link.lost = true;
+        if (!link.live) {
+          link.lose();
           throw new Error(DISCONNECTED_TEXT);
         }
         await this.writeChunk(link, copy.subarray(offset, offset + MAX_WRITE_BYTES));
@@ -217,12 +246,18 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
       ? characteristic.writeValueWithResponse(chunk)
       : characteristic.writeValueWithoutResponse(chunk);
     try {
-      await within(sent, WRITE_TIMEOUT_MS, STALLED_TEXT, () => link.device.gatt?.disconnect());
+      await within(Promise.race([sent, link.whenLost]), WRITE_TIMEOUT_MS, STALLED_TEXT, () =>
+        link.device.gatt?.disconnect(),
+      );
     } catch (error) {
-      const dropped = link.lost || !link.device.gatt?.connected || errorName(error) === 'NetworkError';
+      if (errorMessage(error) === STALLED_TEXT) {
+        link.lose();
+        throw error;
+      }
+      // A link going down often fails its last write just before the browser hears of the loss.
+      const dropped = errorName(error) === 'NetworkError' || (await link.lostWithin(LOSS_GRACE_MS));
       // Whatever went wrong, the ticket is incomplete: the next print starts on a fresh connection.
-      link.lost = true;
-      if (errorMessage(error) === STALLED_TEXT) throw error;
+      link.lose();
       if (dropped) throw new Error(DISCONNECTED_TEXT, { cause: error });
       link.device.gatt?.disconnect();
       throw new Error(`L’imprimante a refusé les données : ${errorMessage(error)}`, { cause: error });
@@ -231,14 +266,14 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
 
   private liveLink(): Link | null {
     const link = this.link;
-    return link && !link.lost && link.device.gatt?.connected === true ? link : null;
+    return link?.live ? link : null;
   }
 
   private drop(): void {
     const link = this.link;
     this.link = null;
     if (link && !link.lost) {
-      link.lost = true;
+      link.lose();
       link.device.gatt?.disconnect();
     }
   }

@@ -93,6 +93,42 @@ describe('web adapters across page loads', () => {
     });
   });
 
+  it('keeps remembered lists and clients in a file of their own beside an open records database', async () => {
+    await inPage(async ({ sql, remembered }) => {
+      const records = await sql.open('/documents/tessaly_field_v4.db');
+      await records.execute('CREATE TABLE IF NOT EXISTS field_collections (local_uid TEXT)');
+      await records.execute('INSERT INTO field_collections (local_uid) VALUES (?)', ['kept-uid']);
+      await remembered.saveList('sites', [{ id: 1, name: 'Agence Gombe' }], '2026-12-20T09:14:00.000');
+      await remembered.saveClients(
+        [
+          {
+            ref: 'CLI-0001',
+            name: 'Kabongo Ngoyi Émile',
+            searchTexts: ['Kabongo Ngoyi Émile', 'CLI-0001'],
+            record: { ref: 'CLI-0001', name: 'Kabongo Ngoyi Émile', accounts: [] },
+          },
+        ],
+        '2026-12-20T09:14:00.000',
+      );
+    });
+    await page.reload();
+    await loadHarness();
+
+    const read = await inPage(async ({ sql, remembered }) => {
+      const records = await sql.open('/documents/tessaly_field_v4.db');
+      return {
+        records: await records.query('SELECT local_uid FROM field_collections'),
+        sites: await remembered.list('sites'),
+        found: (await remembered.searchClients('EMILE', 20)).map((client) => client.record.ref),
+      };
+    });
+    expect(read).toEqual({
+      records: [{ local_uid: 'kept-uid' }],
+      sites: { items: [{ id: 1, name: 'Agence Gombe' }], receivedAt: '2026-12-20T09:14:00.000' },
+      found: ['CLI-0001'],
+    });
+  });
+
   it('reads a secret back after a reload, and stores it nowhere as plain text', async () => {
     const secret = 'session-7f3c9a1e-SECRET';
     await inPage(async ({ secureStore }, value) => secureStore.write('session_token', value), secret);

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
@@ -16,11 +17,13 @@ import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
 /** Adapters for a browser: the development build served by the back office. */
 export function createWebPlatform(): Platform {
+  const sql = new SqliteWasmDatabaseFactory();
+  const files = new WebFileStore();
   return {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
-    sql: new SqliteWasmDatabaseFactory(),
-    files: new WebFileStore(),
+    sql,
+    files,
     uuid: new UuidV4Generator(),
     printer: new WebPrinterBridge(new DevPrinterBridge(), new WebBluetoothPrinterBridge()),
     nativeQr: new WebNativeQrReader(),
@@ -28,6 +31,7 @@ export function createWebPlatform(): Platform {
     qrPicture: new WebQrPictureReader(),
     backButton: new WebBackButton(),
     camera: new WebCameraPicker(),
+    remembered: new SqliteRememberedStore(sql, files),
     http: new FetchHttpTransport(),
   };
 }

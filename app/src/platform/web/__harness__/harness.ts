@@ -1,4 +1,5 @@
 // Page that hands the web adapters to a test driving the browser, which reloads it at will.
+import { SqliteRememberedStore } from '../../shared/SqliteRememberedStore';
 import { SqliteWasmDatabaseFactory } from '../SqliteWasmDatabaseFactory';
 import { WebFileStore } from '../WebFileStore';
 import { WebPreferenceStore } from '../WebPreferenceStore';
@@ -9,6 +10,7 @@ export interface WebAdapters {
   secureStore: WebSecureStore;
   preferences: WebPreferenceStore;
   files: WebFileStore;
+  remembered: SqliteRememberedStore;
 }
 
 declare global {
@@ -17,9 +19,12 @@ declare global {
   }
 }
 
+const sql = new SqliteWasmDatabaseFactory();
+const files = new WebFileStore();
 window.adapters = {
-  sql: new SqliteWasmDatabaseFactory(),
+  sql,
   secureStore: new WebSecureStore(),
   preferences: new WebPreferenceStore(),
-  files: new WebFileStore(),
+  files,
+  remembered: new SqliteRememberedStore(sql, files),
 };

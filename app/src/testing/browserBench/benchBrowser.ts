@@ -1,0 +1,83 @@
+// Node side of the benches in Chromium: builds the bench page with the app's own build settings, serves
+// it from the development back office (same origin as the endpoints, as the browser build is served),
+// and opens it in a persistent profile, so the database sits in a real origin-private file system.
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { loggedIn, startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
+const PAGE_PATH = 'src/testing/browserBench/index.html';
+
+export interface BenchBrowser {
+  backoffice: TestBackoffice;
+  context: BrowserContext;
+  page: Page;
+  /** Slows the page's processor down as a low-end phone's would be (1: full speed). */
+  throttle(rate: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function buildBenchPage(outDir: string): Promise<void> {
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, PAGE_PATH) } },
+  });
+  // The back office serves its folder's index.html as the app's page.
+  renameSync(join(outDir, PAGE_PATH), join(outDir, 'index.html'));
+}
+
+export async function openBenchBrowser(): Promise<BenchBrowser> {
+  const outDir = mkdtempSync(join(tmpdir(), 'mervane-bench-page-'));
+  const profile = mkdtempSync(join(tmpdir(), 'mervane-bench-profile-'));
+  await buildBenchPage(outDir);
+  const backoffice = await startTestBackoffice({ staticDir: outDir });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    viewport: { width: 360, height: 740 },
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(`${backoffice.url}/`);
+  await page
+    .waitForFunction(() => window.benchPage !== undefined)
+    .catch((error: unknown) => {
+      throw new Error(`The bench page did not start: ${errors.join('; ') || String(error)}`);
+    });
+  const headers = await loggedIn(backoffice);
+  await page.evaluate(([device, session]) => window.benchPage?.signIn(device, session), [
+    headers['X-Device-Token'],
+    headers['X-Session-Token'],
+  ] as const);
+  const cdp = await context.newCDPSession(page);
+  return {
+    backoffice,
+    context,
+    page,
+    throttle: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
+    async close() {
+      await context.close();
+      await backoffice.stop();
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+export { median } from '../../services/syncFloor';

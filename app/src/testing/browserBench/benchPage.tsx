@@ -1,0 +1,258 @@
+// The app's own code, built for production, driven by the benches in Chromium: the browser build's
+// database, its synchronisation run and its history screen.
+import { createRoot, type Root } from 'react-dom/client';
+import { AppProviders } from '../../AppProviders';
+import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../../models/fieldModels';
+import { setPlatform } from '../../platform/platform';
+import type { SqlValue } from '../../platform/ports';
+import { createWebPlatform } from '../../platform/web/webPlatform';
+import { HistoryScreen } from '../../screens/HistoryScreen';
+import { AppConfig } from '../../services/AppConfig';
+import { AppState } from '../../services/AppState';
+import { LocalDbService } from '../../services/LocalDbService';
+import { SyncRunner } from '../../services/SyncRunner';
+import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../../services/syncFloor';
+import { AppTheme } from '../../theme/AppTheme';
+
+setPlatform(createWebPlatform());
+
+export interface HistoryOpening {
+  /** From the mount of the screen to the frame after its first card entered the page. */
+  firstRowsMs: number;
+  longTasksMs: number[];
+  domNodes: number;
+}
+
+export interface HistoryScrolling {
+  flingTasksMs: number[];
+  jumpTasksMs: number[];
+  frames: number;
+  scrolledPx: number;
+  domNodes: number;
+  /** Client names of the cards in view at the end, to check the list still draws. */
+  lastInView: string[];
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function watchLongTasks(): { stop(): number[] } {
+  const tasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  return {
+    stop() {
+      for (const entry of observer.takeRecords()) tasks.push(entry.duration);
+      observer.disconnect();
+      return tasks;
+    },
+  };
+}
+
+function until(found: () => boolean): Promise<void> {
+  if (found()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function insertAll(table: string, rows: Array<Record<string, SqlValue>>): Promise<void> {
+  const db = await LocalDbService.instance.database;
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      await tx.execute(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+    }
+  });
+}
+
+const theme = AppTheme.build();
+let root: Root | null = null;
+
+const benchPage = {
+  signIn(deviceToken: string, sessionToken: string): void {
+    AppConfig.baseUrl = location.origin;
+    AppConfig.deviceToken = deviceToken;
+    AppConfig.sessionToken = sessionToken;
+    AppConfig.isLoggedIn = true;
+  },
+
+  /** Milliseconds of each committed insert of a deposit, one after the other, the file already open. */
+  async insertTimes(count: number, template: DepositTemplate): Promise<number[]> {
+    const db = LocalDbService.instance;
+    await db.database;
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const record = benchDeposit(`insert-${crypto.randomUUID()}`, i, template);
+      const started = performance.now();
+      await db.insertCollection(record);
+      times.push(performance.now() - started);
+    }
+    return times;
+  },
+
+  /** Milliseconds of the app's run over `count` new pending deposits. */
+  async syncRun(prefix: string, count: number, template: DepositTemplate): Promise<number> {
+    const db = LocalDbService.instance;
+    for (let i = 0; i < count; i += 1) await db.insertCollection(benchDeposit(`${prefix}-${i}`, i, template));
+    const started = performance.now();
+    const outcome = await SyncRunner.instance.start(new AppState()).outcome;
+    const ms = performance.now() - started;
+    if (outcome.successes !== count)
+      throw new Error(`Only ${outcome.successes} deposits synced: ${outcome.reasons[0]}`);
+    return ms;
+  },
+
+  floorRun(prefix: string, count: number, template: DepositTemplate): Promise<number> {
+    const deposits = Array.from({ length: count }, (_, i) => benchDeposit(`${prefix}-${i}`, i, template));
+    return bareFetchFloor(
+      {
+        baseUrl: location.origin,
+        deviceToken: AppConfig.deviceToken,
+        sessionToken: AppConfig.sessionToken ?? '',
+      },
+      deposits,
+    );
+  },
+
+  /** A year of field work: listed pre-registrations and deposits, and sales the history does not list. */
+  async seedHistory(preregistrations: number, collections: number, sales: number): Promise<void> {
+    const state = (i: number) => (i % 10 === 0 ? 'error' : i % 3 === 0 ? 'pending' : 'synced');
+    await insertAll(
+      'preregistrations',
+      Array.from({ length: preregistrations }, (_, i) =>
+        new FieldPreregistration({
+          localUid: `hp-${i}`,
+          fullName: `Client ${i} Mutombo Kabongo`,
+          phone: `+2438100${String(i).padStart(5, '0')}`,
+          address: `Av. Kasa-Vubu ${i}, Gombe`,
+          syncState: state(i),
+          errorMessage: state(i) === 'error' ? 'Site inconnu' : undefined,
+          createdAt: '2026-01-05T10:00:00.000',
+        }).toDbMap(),
+      ),
+    );
+    await insertAll(
+      'field_collections',
+      Array.from({ length: collections }, (_, i) =>
+        new FieldCollection({
+          localUid: `hc-${i}`,
+          operationType: 'savings_request',
+          clientRef: `CL-${String(i).padStart(5, '0')}`,
+          productName: 'Épargne à vue',
+          savingsProductId: 1,
+          amount: 10 + i / 100,
+          currencyCode: i % 2 ? 'USD' : 'CDF',
+          paymentMethod: 'cash',
+          syncState: state(i),
+          errorMessage: state(i) === 'error' ? 'Compte épargne introuvable' : undefined,
+          createdAt: '2026-01-05T10:00:00.000',
+        }).toDbMap(),
+      ),
+    );
+    await insertAll(
+      'service_sales',
+      Array.from({ length: sales }, (_, i) =>
+        new FieldServiceSale({
+          localUid: `hs-${i}`,
+          clientRef: 'CL-00001',
+          clientName: 'Mbuyi Jean',
+          productId: 5,
+          productName: 'Livret',
+          quantity: 1,
+          unitPrice: 2.5,
+          currencyCode: 'USD',
+          branchId: 1,
+          branchName: 'Gombe',
+          paymentMethod: 'cash',
+          syncState: 'synced',
+          createdAt: '2026-01-05T10:00:00.000',
+        }).toDbMap(),
+      ),
+    );
+  },
+
+  /** Opens the history as the tab does, on a database already open as it is once the app runs. */
+  async openHistory(): Promise<HistoryOpening> {
+    root?.unmount();
+    await LocalDbService.instance.database;
+    await nextFrame();
+    const container = document.getElementById('root') as HTMLElement;
+    root = createRoot(container);
+    const tasks = watchLongTasks();
+    const started = performance.now();
+    root.render(<AppProviders theme={theme} appState={new AppState()} initial={<HistoryScreen />} />);
+    await until(() => container.querySelector('article') !== null);
+    await nextFrame();
+    const firstRowsMs = performance.now() - started;
+    // Whatever the screen still does after its first rows belongs to its opening too.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return { firstRowsMs, longTasksMs: tasks.stop(), domNodes: document.querySelectorAll('*').length };
+  },
+
+  /**
+   * Scrolls the open history by `stepPx` at every frame for `frames` frames, as a finger's fling would
+   * (from the top again at the bottom), then jumps to each share of its height in turn, as a drag of
+   * the scroll bar would. Long tasks are counted apart for the two.
+   */
+  async scrollHistory(stepPx: number, frames: number, jumps: number[]): Promise<HistoryScrolling> {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]');
+    if (!scroller) throw new Error('The history is not open');
+    scroller.scrollTop = 0;
+    await nextFrame();
+    const flingTasks = watchLongTasks();
+    let scrolledPx = 0;
+    for (let frame = 0; frame < frames; frame += 1) {
+      const before = scroller.scrollTop;
+      if (before + scroller.clientHeight >= scroller.scrollHeight - 1) scroller.scrollTop = 0;
+      else scroller.scrollTop = before + stepPx;
+      scrolledPx += Math.abs(scroller.scrollTop - before);
+      await nextFrame();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const fling = flingTasks.stop();
+    const jumpTasks = watchLongTasks();
+    for (const share of jumps) {
+      scroller.scrollTop = share * scroller.scrollHeight;
+      await nextFrame();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const jumped = jumpTasks.stop();
+    const lastInView = Array.from(document.querySelectorAll('article'))
+      .filter((article) => {
+        const box = article.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .map((article) => article.getAttribute('aria-label') ?? '');
+    return {
+      flingTasksMs: fling,
+      jumpTasksMs: jumped,
+      frames,
+      scrolledPx,
+      domNodes: document.querySelectorAll('*').length,
+      lastInView,
+    };
+  },
+};
+
+export type BenchPage = typeof benchPage;
+
+declare global {
+  interface Window {
+    benchPage?: BenchPage;
+  }
+}
+
+window.benchPage = benchPage;

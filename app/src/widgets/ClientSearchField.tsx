@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { Button, Card, CardActionArea, CardHeader, Stack, TextField, Typography } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import { deepOrange } from '@mui/material/colors';
+import { rememberedDate, type ClientRecord, type FoundClient } from '../services/RememberedDataService';
+
+export interface ClientSearchFieldProps {
+  /** Short enough for a 360 px screen, e.g. "Rechercher client". */
+  label: string;
+  /** What may be typed, shown under the field and read with the label, e.g. "nom, téléphone ou référence". */
+  hint: string;
+  value: string;
+  /** Every edit by the agent. */
+  onChange(value: string): void;
+  /** The keyboard's search action; without it the key does nothing. */
+  onSubmit?: () => void;
+  /** The field in error: with a message, shown in place of the hint; `true` marks it alone. */
+  error?: string | boolean;
+  buttonLabel: string;
+  /** The button's label while `searching`; by default it keeps its label. */
+  searchingLabel?: string;
+  /** Disables the button. */
+  disabled: boolean;
+  searching?: boolean;
+  onSearch(): void;
+  /** Shown between the button and the results: the screen's messages. */
+  children?: ReactNode;
+  results: readonly FoundClient[];
+  /** Shown above the results, e.g. that they come from the phone's memory. */
+  resultsNote?: string | null;
+  resultSubtitle(client: ClientRecord): string;
+  onSelect(client: ClientRecord): void;
+  selected: ClientRecord | null;
+  selectedSubtitle(client: ClientRecord): string;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function capitalised(value: string): string {
+  return value.charAt(0).toUpperCase() + value.slice(1);
+}
+
+/** The client search of the capture screens: field, button, results and the chosen client. */
+export function ClientSearchField(props: ClientSearchFieldProps) {
+  const { results, selected } = props;
+  return (
+    <>
+      <TextField
+        label={props.label}
+        value={props.value}
+        error={Boolean(props.error)}
+        helperText={typeof props.error === 'string' ? props.error : capitalised(props.hint)}
+        slotProps={{
+          htmlInput: {
+            'aria-label': `${props.label} : ${props.hint}`,
+            enterKeyHint: props.onSubmit ? 'search' : undefined,
+          },
+        }}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onSubmit) {
+            e.preventDefault();
+            props.onSubmit();
+          }
+        }}
+      />
+      <Button
+        variant="outlined"
+        startIcon={<SearchIcon />}
+        disabled={props.disabled}
+        onClick={props.onSearch}
+      >
+        {props.searching && props.searchingLabel ? props.searchingLabel : props.buttonLabel}
+      </Button>
+      {props.children}
+      {results.length > 0 && props.resultsNote && (
+        <Typography sx={{ color: deepOrange[700] }}>{props.resultsNote}</Typography>
+      )}
+      {results.map(({ client, seenAt }, index) => (
+        <Card key={`${text(client.ref)}-${index}`}>
+          <CardActionArea onClick={() => props.onSelect(client)}>
+            <CardHeader
+              title={text(client.name)}
+              subheader={
+                <Stack component="span">
+                  <span>{props.resultSubtitle(client)}</span>
+                  {seenAt !== null && <span>Client mémorisé, vu le {rememberedDate(seenAt)}</span>}
+                </Stack>
+              }
+            />
+          </CardActionArea>
+        </Card>
+      ))}
+      {selected !== null && (
+        <Card data-testid="selected-client">
+          <CardHeader
+            avatar={<VerifiedUserIcon color="primary" />}
+            title={text(selected.name)}
+            subheader={props.selectedSubtitle(selected)}
+          />
+        </Card>
+      )}
+    </>
+  );
+}
