@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import type { BackofficeProcess } from '../fixtures/backofficeProcess';
-import { choose, pairAndLogin, screenshotsOf, synchronise } from '../fixtures/appFlows';
+import { choose, pairAndLogin, screenshotsOf, synchronise, ticketReference } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/processBackofficeTest';
 
 const kabongo = seedIds.clients.kabongo;
@@ -37,11 +37,10 @@ async function searchClient(page: Page, label: string, button: string): Promise<
 }
 
 /** Reads the reference on the open ticket, closes it and waits for the screen's confirmation. */
-async function closeTicket(page: Page, pattern: RegExp, confirmation: string): Promise<string> {
+async function closeTicket(page: Page, label: string, confirmation: string): Promise<string> {
   const dialog = page.getByRole('dialog', { name: TICKET });
   await expect(dialog).toBeVisible();
-  const reference = pattern.exec((await dialog.textContent()) ?? '')?.[1];
-  if (!reference) throw new Error('No reference on the ticket');
+  const reference = await ticketReference(dialog, label);
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByText(confirmation)).toBeVisible();
   return reference;
@@ -116,7 +115,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
   const deposit = await closeTicket(
     page,
-    /Preuve provisoire: ([0-9a-f-]{36})/,
+    'Preuve provisoire: ',
     'Dépôt épargne provisoire enregistré localement.',
   );
   await backHome(page);
@@ -136,7 +135,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
   const sale = await closeTicket(
     page,
-    /Reference: ([0-9a-f-]{36})/,
+    'Reference: ',
     'Vente enregistrée hors ligne. Synchronise et fais valider dans Odoo.',
   );
   await backHome(page);
@@ -154,11 +153,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
   await expect(page.getByText('Photo de la pièce enregistrée')).toBeVisible();
   await shoot('04-preregistration-offline');
   await page.getByRole('button', { name: 'Enregistrer hors ligne' }).click();
-  const preregistration = await closeTicket(
-    page,
-    /Reference: ([0-9a-f-]{36})/,
-    'Préenregistrement enregistré localement.',
-  );
+  const preregistration = await closeTicket(page, 'Reference: ', 'Préenregistrement enregistré localement.');
   await backHome(page);
 
   // The network is back: everything goes up once.

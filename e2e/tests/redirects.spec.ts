@@ -174,8 +174,8 @@ for (const status of [301, 302, 303, 307, 308]) {
     expect(results).toEqual({
       login: { ok: true, value: { success: false, message: 'Réponse serveur invalide.' } },
       ping: { ok: true, value: { success: false, message: 'Réponse serveur invalide.' } },
-      sites: { ok: false, name: 'ApiServerException', text: 'Réponse serveur invalide.' },
-      sale: { ok: false, name: 'ApiServerException', text: 'Réponse serveur invalide.' },
+      sites: { ok: false, name: 'UnreadableAnswerException', text: 'Réponse serveur invalide.' },
+      sale: { ok: false, name: 'UnreadableAnswerException', text: 'Réponse serveur invalide.' },
     });
   });
 }
