@@ -42,12 +42,19 @@ test('pairs a browser without camera from the QR picture the admin page shows', 
     const qr = await adminQrPng(browser, backoffice, demo.deviceCode);
     const context = await browser.newContext({ baseURL: backoffice.url, viewport: SMALL_PHONE });
     const page = await context.newPage();
+    // The picture reader is fetched when the agent first asks for it, not with the pairing screen.
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const pictureReaderFetched = () => requested.some((path) => /\/zxingPicture[^/]*\.js$/.test(path));
     await openApp(page);
     await page.getByRole('button', { name: 'Scanner le QR appareil' }).click();
     await expect(page.getByRole('heading', { name: 'Scanner QR de connexion' })).toBeVisible();
 
+    expect(pictureReaderFetched()).toBe(false);
+
     // A picture without QR is refused, and the message leaves the status and the last content readable.
     await readPicture(page, { name: 'photo.png', mimeType: 'image/png', buffer: await blankPicture(page) });
+    expect(pictureReaderFetched()).toBe(true);
     const status = page.getByRole('status');
     await expect(status).toHaveText(
       'Aucun QR lisible dans cette image. Choisis une image nette du QR de connexion.',

@@ -58,6 +58,8 @@ export interface PageInfo {
   index: number;
   /** True while this page is the top one; read at call time, so it is safe after an await. */
   isTop: () => boolean;
+  /** Whether the page is in view now (false while another page lies above it); changes redraw it. */
+  shown: boolean;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -209,8 +211,9 @@ function Page({ entry, index, shown, live }: PageProps) {
         const pages = live.current.pages;
         return pages.length > 0 && pages[pages.length - 1].key === entry.key;
       },
+      shown,
     }),
-    [entry.key, index, live],
+    [entry.key, index, live, shown],
   );
   return (
     <PageContext.Provider value={info}>

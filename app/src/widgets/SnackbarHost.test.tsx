@@ -63,4 +63,13 @@ describe('a screen’s message', () => {
     expect(app.top().getByText('Accueil')).toBeInTheDocument();
     expect(screen.queryByText('Montant invalide')).toBeNull();
   });
+
+  it('goes when a page is opened above its screen', () => {
+    const app = renderWithApp(<Form tone="error" />);
+    fireEvent.click(app.top().getByText('save'));
+    act(() => void app.navigator().push(<p>Formulaire</p>));
+    act(() => vi.advanceTimersByTime(500));
+    expect(app.top().getByText('Formulaire')).toBeInTheDocument();
+    expect(screen.queryByText('Montant invalide')).toBeNull();
+  });
 });

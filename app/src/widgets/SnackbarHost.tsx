@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen } from '../navigation/lazyScreen';
+import { usePageInfo } from '../navigation/Navigator';
 
 export type SnackTone = 'success' | 'error';
 
@@ -107,6 +108,11 @@ export function useSnackbar(options: { placement?: SnackPlacement } = {}): Snack
   const [owner] = useState<object>(() => ({}));
 
   useEffect(() => () => host.dismissOwnedBy(owner), [host, owner]);
+  // Nor does it stay over a page opened above its screen.
+  const covered = usePageInfo()?.shown === false;
+  useEffect(() => {
+    if (covered) host.dismissOwnedBy(owner);
+  }, [covered, host, owner]);
 
   const show = useCallback(
     (message: string, tone?: SnackTone) =>
