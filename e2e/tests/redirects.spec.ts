@@ -170,7 +170,7 @@ for (const status of [301, 302, 303, 307, 308]) {
     ]);
     expect(pairedSeen.find((seen) => seen.method === 'POST')?.headers['x-device-token']).toBe(DEVICE_TOKEN);
 
-    // The redirect's own "success" body counts for nothing.
+    // The redirect's own "success" body counts for nothing: it is no answer the phone can read.
     expect(results).toEqual({
       login: { ok: true, value: { success: false, message: 'Réponse serveur invalide.' } },
       ping: { ok: true, value: { success: false, message: 'Réponse serveur invalide.' } },

@@ -131,6 +131,11 @@ test('a synchronisation killed with the browser three times ends with each recor
       await browser.kill();
       browser = await launch();
       await onDashboard(browser.page, backoffice.url);
+      // Records the back office holds while the phone still has them to send: the next run sends
+      // them again, and only the back office's idempotency keeps them single.
+      const unsent = Object.values(await unsentOnPhone(browser.page)).reduce((a, b) => a + b, 0);
+      const again = heldCount(backoffice.db, seeded.pattern) - (RECORDS - unsent);
+      test.info().annotations.push({ type: 'held but unsent after the kill', description: String(again) });
     }
     expect(heldCount(backoffice.db, seeded.pattern)).toBeLessThan(RECORDS);
 

@@ -1,5 +1,15 @@
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, Card, CardContent, Chip, ListItem, ListItemText, Typography } from '@mui/material';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Card, CardContent, Chip, ListItem, ListItemText, Typography } from '@mui/material';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -99,8 +109,7 @@ function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps
   );
 }
 
-// Memoised: a scroll redraws the list at every frame, and only the rows coming into view are new.
-const RowContent = memo(function RowContent({ row, headingId }: { row: Row; headingId: string }): ReactNode {
+function RowContentOf({ row, headingId }: { row: Row; headingId: string }): ReactNode {
   switch (row.kind) {
     case 'heading':
       return (
@@ -135,7 +144,21 @@ const RowContent = memo(function RowContent({ row, headingId }: { row: Row; head
         />
       );
   }
-});
+}
+
+/** Same record, same row: the rows are built anew for every part read, their records are not. */
+function sameRow(a: Row, b: Row): boolean {
+  if (a.kind === 'preregistration' || a.kind === 'collection')
+    return a.kind === b.kind && a.record === (b as typeof a).record;
+  if (a.kind === 'heading') return b.kind === 'heading' && a.title === b.title;
+  return b.kind === 'empty' && a.text === b.text;
+}
+
+// Memoised: a scroll redraws the list at every frame, and only the rows coming into view are new.
+const RowContent = memo(
+  RowContentOf,
+  (before, after) => before.headingId === after.headingId && sameRow(before.row, after.row),
+);
 
 export interface HistoryListProps {
   lists: HistoryLists;
@@ -184,30 +207,42 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
     observeElementRect: observeViewRect,
   });
 
-  const items = virtualizer.getVirtualItems();
+  // While the list scrolls, the rows coming into view are drawn by React in slices between frames, never
+  // in one long task: after a jump the new place may stay blank for a frame or two on a slow phone
+  // instead of the page freezing. At rest (the first rows, a part read) they are drawn at once.
+  const current = virtualizer.getVirtualItems();
+  const deferred = useDeferredValue(current);
+  const items = virtualizer.isScrolling ? deferred : current;
   const section = (which: 0 | 1) =>
     items
-      .filter((item) => rows[item.index].section === which)
+      .filter((item) => rows[item.index]?.section === which)
       .map((item) => (
-        <Box
-          key={item.key}
+        <div
+          // The row's own key, not the deferred item's: a part read meanwhile may have moved the rows.
+          key={rowKey(rows[item.index], item.index)}
           data-index={item.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${item.start - offset}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${item.start - offset}px)`,
+          }}
         >
           <RowContent row={rows[item.index]} headingId={headingIds[which]} />
-        </Box>
+        </div>
       ));
 
+  // Plain elements around the rows: they are redrawn at every frame of a scroll.
   return (
-    <Box ref={list} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      <Box component="section" aria-labelledby={headingIds[0]} sx={{ display: 'contents' }}>
+    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <section aria-labelledby={headingIds[0]} style={{ display: 'contents' }}>
         {section(0)}
-      </Box>
-      <Box component="section" aria-labelledby={headingIds[1]} sx={{ display: 'contents' }}>
+      </section>
+      <section aria-labelledby={headingIds[1]} style={{ display: 'contents' }}>
         {section(1)}
-      </Box>
-    </Box>
+      </section>
+    </div>
   );
 }

@@ -62,7 +62,7 @@ afterAll(() => {
     const longest = (tasks: number[]) => (tasks.length ? Math.max(...tasks).toFixed(0) : 'none over 50');
     console.log(
       `history (Chromium, CPU ×${rate}): first rows median ${median(first).toFixed(0)} ms ` +
-        `[${first.map((ms) => ms.toFixed(0)).join(', ')}]; longest task while opening ${longest(openTasks)} ms; ` +
+        `[${first.map((ms) => ms.toFixed(0)).join(', ')}]; whole list ${median(openings.map((o) => o.wholeListMs)).toFixed(0)} ms; longest task while opening ${longest(openTasks)} ms; ` +
         `DOM nodes ${openings[0].domNodes}; fling of ${(scrolling.scrolledPx / 1000).toFixed(0)}k px in ` +
         `${scrolling.frames} frames: ${scrolling.flingTasksMs.length} tasks over 50 ms, longest ` +
         `${longest(scrolling.flingTasksMs)} ms; ${JUMPS.length} jumps: ${scrolling.jumpTasksMs.length} tasks ` +

@@ -1,8 +1,11 @@
+import { join } from 'node:path';
 import { act, screen, waitFor } from '@testing-library/react';
+import Database from 'better-sqlite3';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { QrPictureOutcome } from '../platform/qrPicture';
 import { LiveQrCameraError, type NativeQrOutcome } from '../platform/qrPorts';
+import { REMEMBERED_FILE_NAME } from '../platform/shared/SqliteRememberedStore';
 import { AppConfig } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
 import { QrScanScreen } from './QrScanScreen';
@@ -132,6 +135,25 @@ describe('QrScanScreen pairing', () => {
     // A good code shown next is still handled.
     act(() => app.platform.liveQr.detect(payload({})));
     await expect(app.result).resolves.toBe(true);
+  });
+
+  it('tells a connection that could not be stored apart from a refused code, and stores nothing', async () => {
+    const app = await openScanner();
+    // The phone's memory of lists and clients is broken for real: pairing cannot forget it.
+    await app.platform.remembered.list('sites');
+    const file = new Database(join(app.platform.files.root, REMEMBERED_FILE_NAME));
+    file.exec('DROP TABLE lists');
+    file.close();
+
+    act(() => app.platform.liveQr.detect(payload({})));
+
+    await waitFor(() => expect(app.status()).toMatch(/^Connexion non enregistrée : .*no such table: lists/));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(app.status() ?? '');
+    expect(alert.closest('.MuiAlert-colorError')).not.toBeNull();
+    expect(screen.queryByText('QR invalide ou non pris en charge.')).toBeNull();
+    expect(app.platform.secureStore.values.has('device_token')).toBe(false);
+    expect(app.platform.liveQr.running).toBe(true);
   });
 
   it('closes without a result on back, releasing the camera', async () => {

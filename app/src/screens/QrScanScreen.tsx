@@ -10,6 +10,8 @@ import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
 import type { LiveQrCameraError } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
+import { ConnectionRuleError } from '../services/connectionRules';
+import { failureText } from '../services/failureText';
 import { useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { parseConnectionPayload } from './qrPayload';
 import { asCameraError, QrScannerController } from './QrScannerController';
@@ -94,10 +96,17 @@ export function QrScanScreen() {
       snackbar.show(`Appareil connecté à ${payload.server}`, 'success');
       await delay(CLOSE_DELAY_MS);
       if (stillShown()) navigator.pop(true);
-    } catch {
+    } catch (error) {
       if (!stillShown()) return;
-      update({ status: STATUS_REJECTED });
-      snackbar.show(REJECTED_MESSAGE, 'error');
+      // A code that was read but could not be stored is not a bad code: the agent must learn why.
+      if (error instanceof ConnectionRuleError) {
+        update({ status: STATUS_REJECTED });
+        snackbar.show(REJECTED_MESSAGE, 'error');
+      } else {
+        const notStored = `Connexion non enregistrée : ${failureText(error)}`;
+        update({ status: notStored });
+        snackbar.show(notStored, 'error');
+      }
     } finally {
       update({ processing: false });
     }

@@ -19,6 +19,8 @@ setPlatform(createWebPlatform());
 export interface HistoryOpening {
   /** From the mount of the screen to the frame after its first card entered the page. */
   firstRowsMs: number;
+  /** Until the list's height stopped changing: every part read and drawn. */
+  wholeListMs: number;
   longTasksMs: number[];
   domNodes: number;
 }
@@ -196,9 +198,23 @@ const benchPage = {
     await until(() => container.querySelector('article') !== null);
     await nextFrame();
     const firstRowsMs = performance.now() - started;
-    // Whatever the screen still does after its first rows belongs to its opening too.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return { firstRowsMs, longTasksMs: tasks.stop(), domNodes: document.querySelectorAll('*').length };
+    // Whatever the screen still does after its first rows belongs to its opening too: the list is
+    // whole once its height has not changed for a while.
+    const scroller = container.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]');
+    let height = -1;
+    let settledAt = performance.now();
+    for (let still = 0; still < 3;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = scroller?.scrollHeight ?? 0;
+      if (now === height) still += 1;
+      else [height, still, settledAt] = [now, 0, performance.now()];
+    }
+    return {
+      firstRowsMs,
+      wholeListMs: settledAt - started,
+      longTasksMs: tasks.stop(),
+      domNodes: document.querySelectorAll('*').length,
+    };
   },
 
   /**
@@ -243,6 +259,37 @@ const benchPage = {
       scrolledPx,
       domNodes: document.querySelectorAll('*').length,
       lastInView,
+    };
+  },
+
+  /** Scrolls the open history to `share` of its length and says what is drawn once it is at rest. */
+  async historyAt(share: number): Promise<{ inView: string[]; drawn: number; headings: string[] }> {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]');
+    if (!scroller) throw new Error('The history is not open');
+    // Cards measured on arrival may change the list's height, as a finger would, scroll again until the
+    // place holds; at rest means past the list's scrolling pause and a few frames more.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const height = scroller.scrollHeight;
+      scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      for (let i = 0; i < 5; i += 1) await nextFrame();
+      if (scroller.scrollHeight === height) break;
+    }
+    const view = scroller.getBoundingClientRect();
+    const articles = Array.from(document.querySelectorAll('article'));
+    return {
+      inView: articles
+        .filter((article) => {
+          const box = article.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .map((article) => article.getAttribute('aria-label') ?? ''),
+      drawn: articles.length,
+      headings: Array.from(document.querySelectorAll('section[aria-labelledby]')).map(
+        (section) =>
+          document.getElementById(section.getAttribute('aria-labelledby') ?? '')?.textContent ?? '',
+      ),
     };
   },
 };
