@@ -1,7 +1,6 @@
-import { setAppUpdates } from './platform/appUpdates';
+import { setAppUpdates, unavailableAppUpdates } from './platform/appUpdates';
 import { setPlatform } from './platform/platform';
 import { createPlatform, isNativeShell } from './platform/selectPlatform';
-import { ServiceWorkerAppUpdates } from './platform/web/ServiceWorkerAppUpdates';
 import { AppConfig } from './services/AppConfig';
 import { failureText } from './services/failureText';
 
@@ -12,22 +11,32 @@ const appUi = import('./startup/appUi');
 /** The browser build keeps itself for use without network; the Android shell's files are local already. */
 function keepForOfflineUse(): void {
   if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
-  const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
-  setAppUpdates(updates);
-  updates.start();
+  import('./platform/web/ServiceWorkerAppUpdates').then(
+    ({ ServiceWorkerAppUpdates }) => {
+      const updates = new ServiceWorkerAppUpdates(`${import.meta.env.BASE_URL}sw.js`);
+      setAppUpdates(updates);
+      updates.start();
+    },
+    (error: unknown) => setAppUpdates(unavailableAppUpdates(error)),
+  );
 }
 
 async function start(): Promise<void> {
   try {
     setPlatform(await createPlatform());
   } catch (error) {
-    (await appUi).showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
+    const ui = await appUi;
+    ui.showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
+    ui.afterFirstPaint(keepForOfflineUse);
     return;
   }
   const loading = AppConfig.load();
   // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
   loading.catch(() => {});
-  await (await appUi).showApp(loading);
+  const ui = await appUi;
+  await ui.showApp(loading);
+  // Its worker fetches every file of the app: not while the first screen is being drawn.
+  ui.afterFirstPaint(keepForOfflineUse);
 }
 
 start().catch((error: unknown) => {
@@ -35,4 +44,3 @@ start().catch((error: unknown) => {
   const root = document.getElementById('root');
   if (root) root.textContent = `Démarrage impossible : ${failureText(error)}`;
 });
-keepForOfflineUse();

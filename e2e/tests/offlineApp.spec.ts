@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { expect, test } from '../fixtures/backoffice';
-import { pairAndLogin } from '../fixtures/appFlows';
+import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
 import { launchWithPairingCamera, writePairingVideo } from '../fixtures/pairingCamera';
 import { APP_DIST } from '../fixtures/testBackoffice';
 
@@ -93,6 +93,11 @@ test.describe('installed web app', () => {
 
       await pairAndLogin(page, backoffice);
       await keptForOfflineUse(page);
+      // Chromium's own verdict on whether the page can be installed as an app; a test browser's
+      // profile is private, which alone forbids installing.
+      const cdp = await page.context().newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito')).toEqual([]);
       await backoffice.close();
 
       await page.reload();
@@ -131,7 +136,7 @@ test.describe('installed web app', () => {
   test('offers a new version on the shell alone and takes it only when the agent accepts', async ({
     playwright,
     launchOptions,
-  }) => {
+  }, testInfo) => {
     const workDir = mkdtempSync(join(tmpdir(), 'mervane-update-'));
     const served = join(workDir, 'app');
     cpSync(APP_DIST, served, { recursive: true });
@@ -162,6 +167,7 @@ test.describe('installed web app', () => {
       // Back on the shell it is offered; "Plus tard" keeps the running version.
       await page.getByRole('button', { name: 'Retour' }).click();
       await expect(page.getByText(UPDATE_READY)).toBeVisible();
+      await screenshotsOf(page, (name) => testInfo.outputPath(name))('update-offer');
       await page.getByRole('button', { name: 'Plus tard' }).click();
       await expect(page.getByText(UPDATE_READY)).toHaveCount(0);
       await page.reload();

@@ -25,11 +25,49 @@ export const packagedAppUpdates: AppUpdates = {
   apply: async () => {},
 };
 
-let current: AppUpdates = packagedAppUpdates;
+/** Where the app could not set itself up for use without network: says why, offers nothing. */
+export function unavailableAppUpdates(failure: unknown): AppUpdates {
+  const snapshot: AppUpdateSnapshot = { ready: false, failure };
+  return { subscribe: () => () => {}, getSnapshot: () => snapshot, apply: async () => {} };
+}
 
-/** Set once by `main.tsx` in the browser build. */
+/**
+ * The one source the screens read. Its adapter is set after the first screen is drawn, so readers
+ * subscribe here and hear of the change.
+ */
+class CurrentAppUpdates implements AppUpdates {
+  private source: AppUpdates = packagedAppUpdates;
+  private unsubscribeSource: () => void = () => {};
+  private readonly listeners = new Set<() => void>();
+
+  use(source: AppUpdates): void {
+    this.unsubscribeSource();
+    this.source = source;
+    this.unsubscribeSource = source.subscribe(() => this.notify());
+    this.notify();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): AppUpdateSnapshot => this.source.getSnapshot();
+
+  apply(): Promise<void> {
+    return this.source.apply();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const current = new CurrentAppUpdates();
+
+/** Set once by the start-up in the browser build. */
 export function setAppUpdates(updates: AppUpdates): void {
-  current = updates;
+  current.use(updates);
 }
 
 export function appUpdates(): AppUpdates {

@@ -1,10 +1,20 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
 import { createWebPlatform } from './web/webPlatform';
 
-/** True inside the Android shell, where the app's files and facilities come with the package. */
+declare global {
+  interface Window {
+    /** Set by the Android shell's bridge before any of the app's scripts runs; absent in a browser. */
+    Capacitor?: { isNativePlatform?: () => boolean };
+  }
+}
+
+/**
+ * True inside the Android shell, where the app's files and facilities come with the package. Read from
+ * the shell's own bridge object, which the Capacitor runtime reads too, so a browser starts without
+ * that runtime.
+ */
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return window.Capacitor?.isNativePlatform?.() === true;
 }
 
 /**

@@ -69,6 +69,7 @@ export function ShellScreen() {
           <Screen key={state.selected} />
         </SnackbarPlacementProvider>
       </Box>
+      <AppUpdateOffer />
       <Paper square elevation={3} component="nav">
         <BottomNavigation
           showLabels
@@ -80,7 +81,6 @@ export function ShellScreen() {
           ))}
         </BottomNavigation>
       </Paper>
-      <AppUpdateOffer />
     </Box>
   );
 }

@@ -4,7 +4,9 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from '../startApp';
 import { StartupFailure } from '../StartupFailure';
 import { AppTheme } from '../theme/AppTheme';
-import { warmUpAfterFirstPaint } from './warmUp';
+import { afterFirstPaint, warmUpLaterModules } from './warmUp';
+
+export { afterFirstPaint };
 
 function appRoot(): HTMLElement {
   return document.getElementById('root') as HTMLElement;
@@ -14,7 +16,7 @@ function appRoot(): HTMLElement {
 export async function showApp(loading: Promise<void>): Promise<void> {
   const root = createRoot(appRoot());
   await startApp((node) => root.render(node), loading);
-  warmUpAfterFirstPaint();
+  afterFirstPaint(() => void warmUpLaterModules());
 }
 
 export function showStartupFailure(message: string): void {

@@ -99,10 +99,37 @@ describe('offer of a new version of the app', () => {
     expect(await screen.findByText(UPDATE_READY)).toBeVisible();
   });
 
-  it('says when the app could not be kept for use without network', async () => {
+  it('is heard from a service worker set up after the shell is drawn, as the browser build does', async () => {
+    renderWithApp(<ShellScreen />, { platform: suite.memory });
+    const updates = new MemoryAppUpdates();
+    act(() => setAppUpdates(updates));
+    act(() => updates.publish({ ready: true }));
+    expect(await screen.findByText(UPDATE_READY)).toBeVisible();
+  });
+
+  it.each([
+    {
+      case: 'the app could not be kept for use without network',
+      arrange: (updates: MemoryAppUpdates) =>
+        act(() => updates.publish({ ready: false, failure: new Error('Stockage refusé.') })),
+      text: 'Mode hors ligne indisponible : Stockage refusé.',
+    },
+    {
+      case: 'the new version could not be taken',
+      arrange: async (updates: MemoryAppUpdates) => {
+        updates.applyFailure = new Error('Version introuvable.');
+        act(() => updates.publish({ ready: true }));
+        await userEvent.click(await screen.findByRole('button', { name: 'Mettre à jour' }));
+      },
+      text: 'Mise à jour impossible : Version introuvable.',
+    },
+  ])('says so when $case, until the agent closes it', async ({ arrange, text }) => {
     const { updates } = shellWithUpdates();
-    act(() => updates.publish({ ready: false, failure: new Error('Stockage refusé.') }));
-    expect(await screen.findByText('Mode hors ligne indisponible : Stockage refusé.')).toBeVisible();
+    await arrange(updates);
+    expect(await screen.findByText(text)).toBeVisible();
     expect(offer()).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    expect(updates.applied).toBe(0);
   });
 });

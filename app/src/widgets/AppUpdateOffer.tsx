@@ -1,10 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Button, Snackbar } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { Alert, Box, Button, Stack } from '@mui/material';
 import { useNavigator } from '../navigation/Navigator';
 import { appUpdates as currentAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { failureText } from '../services/failureText';
 import { SyncRunner } from '../services/SyncRunner';
-import { useSnackbar } from './SnackbarHost';
 
 export const UPDATE_READY = 'Une nouvelle version de l’application est prête.';
 
@@ -16,7 +15,8 @@ export interface AppUpdateOfferProps {
 /**
  * Offers a waiting version of the app on the shell. Taking it reloads the page, so it is offered only
  * while nothing could be lost: no page above the shell (every form is one) and no synchronisation
- * under way. "Plus tard" keeps the running version until the next start.
+ * under way. "Plus tard" keeps the running version until the next start. When the app could not be
+ * kept for use without network, or the new version could not be taken, the band says why instead.
  */
 export function AppUpdateOffer({
   updates = currentAppUpdates(),
@@ -25,14 +25,10 @@ export function AppUpdateOffer({
   const { ready, failure } = useSyncExternalStore(updates.subscribe, updates.getSnapshot);
   const { running } = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
   const navigator = useNavigator();
-  const snackbar = useSnackbar();
   const [declined, setDeclined] = useState(false);
   const [applying, setApplying] = useState(false);
-
-  useEffect(() => {
-    if (failure !== undefined)
-      snackbar.show(`Mode hors ligne indisponible : ${failureText(failure)}`, 'error');
-  }, [failure, snackbar]);
+  const [applyFailure, setApplyFailure] = useState<unknown>(undefined);
+  const [failureSeen, setFailureSeen] = useState(false);
 
   async function _apply(): Promise<void> {
     setApplying(true);
@@ -40,34 +36,45 @@ export function AppUpdateOffer({
       await updates.apply();
     } catch (error) {
       setApplying(false);
-      snackbar.show(`Mise à jour impossible : ${failureText(error)}`, 'error');
+      setApplyFailure(error);
     }
   }
 
-  const open = ready && !declined && navigator.depth === 1 && !running;
+  if (navigator.depth !== 1) return null;
+  const problem =
+    applyFailure !== undefined
+      ? `Mise à jour impossible : ${failureText(applyFailure)}`
+      : failure !== undefined && !failureSeen
+        ? `Mode hors ligne indisponible : ${failureText(failure)}`
+        : undefined;
+  if (problem !== undefined) {
+    return (
+      <Alert
+        severity="error"
+        closeText="Fermer"
+        sx={{ borderRadius: 0 }}
+        onClose={() => {
+          setApplyFailure(undefined);
+          setFailureSeen(true);
+        }}
+      >
+        {problem}
+      </Alert>
+    );
+  }
+  if (!ready || declined || running) return null;
   return (
-    <Snackbar
-      open={open}
-      message={UPDATE_READY}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the shell's bottom navigation.
-      sx={{ bottom: { xs: 72, sm: 80 } }}
-      action={
-        <>
-          <Button color="inherit" size="small" disabled={applying} onClick={() => setDeclined(true)}>
-            Plus tard
-          </Button>
-          <Button
-            color="secondary"
-            variant="contained"
-            size="small"
-            disabled={applying}
-            onClick={() => void _apply()}
-          >
-            {applying ? 'Mise à jour...' : 'Mettre à jour'}
-          </Button>
-        </>
-      }
-    />
+    // A band of its own above the tab bar: it covers nothing and no short message covers it.
+    <Alert severity="info" role="status" sx={{ borderRadius: 0, '& .MuiAlert-message': { flex: 1 } }}>
+      <Box>{UPDATE_READY}</Box>
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end', mt: 1 }}>
+        <Button color="inherit" size="small" disabled={applying} onClick={() => setDeclined(true)}>
+          Plus tard
+        </Button>
+        <Button variant="contained" size="small" disabled={applying} onClick={() => void _apply()}>
+          {applying ? 'Mise à jour...' : 'Mettre à jour'}
+        </Button>
+      </Stack>
+    </Alert>
   );
 }

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Alert, Snackbar } from '@mui/material';
+import { lazyScreen } from '../navigation/lazyScreen';
 import { usePageInfo } from '../navigation/Navigator';
 
 export type SnackTone = 'success' | 'error';
@@ -40,6 +40,9 @@ interface SnackbarHost {
 
 export const SNACK_DURATION_MS = 4000;
 
+// The toolkit's snack-bar is not needed to draw the first screen: fetched with the later screens.
+export const SnackbarView = lazyScreen(() => import('./SnackbarView').then((m) => m.SnackbarView));
+
 const DEFAULT_PLACEMENT: SnackPlacement = { vertical: 'bottom', offset: 8 };
 
 const SnackbarContext = createContext<SnackbarHost | null>(null);
@@ -68,26 +71,15 @@ export function SnackbarProvider({ children }: { children?: ReactNode }) {
     <SnackbarContext.Provider value={host}>
       {children}
       {snack && (
-        <Snackbar
+        <SnackbarView
           key={snack.key}
-          open
-          autoHideDuration={SNACK_DURATION_MS}
+          message={snack.message}
+          tone={snack.tone}
+          vertical={vertical}
+          offset={offset}
           onClose={close}
-          message={snack.tone ? undefined : snack.message}
-          anchorOrigin={{ vertical, horizontal: 'center' }}
-          sx={{ [vertical]: { xs: offset, sm: offset } }}
-        >
-          {snack.tone ? (
-            <Alert
-              variant="filled"
-              severity={snack.tone}
-              onClose={() => setSnack(null)}
-              sx={{ width: '100%', bgcolor: snack.tone === 'success' ? 'success.main' : 'error.main' }}
-            >
-              {snack.message}
-            </Alert>
-          ) : undefined}
-        </Snackbar>
+          onDismiss={() => setSnack(null)}
+        />
       )}
     </SnackbarContext.Provider>
   );

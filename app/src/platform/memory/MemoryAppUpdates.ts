@@ -5,6 +5,8 @@ export class MemoryAppUpdates implements AppUpdates {
   private snapshot: AppUpdateSnapshot = { ready: false };
   private readonly listeners = new Set<() => void>();
   applied = 0;
+  /** When set, the next acceptance fails with it, as a worker that cannot take over would. */
+  applyFailure: Error | null = null;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -14,6 +16,9 @@ export class MemoryAppUpdates implements AppUpdates {
   getSnapshot = (): AppUpdateSnapshot => this.snapshot;
 
   async apply(): Promise<void> {
+    const failure = this.applyFailure;
+    this.applyFailure = null;
+    if (failure) throw failure;
     if (this.snapshot.ready) this.applied++;
   }
 

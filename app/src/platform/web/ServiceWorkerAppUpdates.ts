@@ -3,6 +3,9 @@ import type { AppUpdates, AppUpdateSnapshot } from '../appUpdates';
 
 // A phone left open all day still hears of a new version.
 const CHECK_EVERY_MS = 60 * 60 * 1000;
+// A waiting worker made redundant by a newer one never takes over: the agent asked for a reload, and
+// gets it, on whichever version the browser then serves.
+const TAKE_OVER_WAIT_MS = 10_000;
 
 /**
  * The service worker that keeps the app for use without network. A newer worker found by the browser
@@ -44,7 +47,9 @@ export class ServiceWorkerAppUpdates implements AppUpdates {
     if (!this.snapshot.ready || this.applying) return;
     this.applying = true;
     // The page reloads once the new worker controls it, so every file comes from the same version.
-    this.workbox.addEventListener('controlling', () => window.location.reload());
+    const reload = (): void => window.location.reload();
+    this.workbox.addEventListener('controlling', reload);
+    setTimeout(reload, TAKE_OVER_WAIT_MS);
     this.workbox.messageSkipWaiting();
   }
 
