@@ -1,18 +1,15 @@
 // A client search among 20 000 remembered clients on the browser's store: sqlite-wasm in a worker on
 // the SAH pool, in Chromium, on a page served by Vite's dev server.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { startAppDevServer, type AppDevServer } from '../../testing/appDevServer';
-import { launchChromium } from '../../testing/chromium';
-import { HARNESS_PATH, openHarness } from './__harness__/harnessPage';
+import { openHarnessBrowser, type HarnessBrowser } from './__harness__/harnessPage';
 
 const CLIENTS = 20_000;
 const IN_PAGE_RUNS = 200;
 // Names, references, phones, accents in another case, and a query that finds nobody.
 const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '0812345', 'tshibanda', 'zzzz'];
 
-let server: AppDevServer;
-let browser: Browser;
+let harness: HarnessBrowser;
 let page: Page;
 let query = 0;
 
@@ -29,10 +26,8 @@ function nextQuery(): string {
 }
 
 beforeAll(async () => {
-  server = await startAppDevServer({ prebundle: false });
-  browser = await launchChromium();
-  page = await (await browser.newContext()).newPage();
-  await openHarness(page, server.url(HARNESS_PATH));
+  harness = await openHarnessBrowser();
+  page = harness.page;
 
   // Filled as searches fill it: answers of twenty clients, each client with two accounts.
   await page.evaluate(async (count) => {
@@ -95,8 +90,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await harness?.close();
 });
 
 describe(`remembered clients in Chromium (${CLIENTS})`, () => {

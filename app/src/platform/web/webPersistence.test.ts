@@ -1,13 +1,16 @@
 // The web adapters across a page reload, in Chromium, on a page served by Vite's dev server.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppDevServer, type AppDevServer } from '../../testing/appDevServer';
-import { launchChromium } from '../../testing/chromium';
 import type { WebAdapters } from './__harness__/harness';
-import { HARNESS_PATH, harnessReady, inHarness, openHarness } from './__harness__/harnessPage';
+import {
+  harnessReady,
+  inHarness,
+  openHarness,
+  openHarnessBrowser,
+  type HarnessBrowser,
+} from './__harness__/harnessPage';
 
-let server: AppDevServer;
-let browser: Browser;
+let harness: HarnessBrowser;
 let page: Page;
 
 const loadHarness = () => harnessReady(page);
@@ -17,15 +20,12 @@ function inPage<T, A = null>(run: (adapters: WebAdapters, arg: A) => Promise<T>,
 }
 
 beforeAll(async () => {
-  server = await startAppDevServer({ prebundle: false });
-  browser = await launchChromium();
-  page = await (await browser.newContext()).newPage();
-  await openHarness(page, server.url(HARNESS_PATH));
+  harness = await openHarnessBrowser();
+  page = harness.page;
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await harness?.close();
 });
 
 describe('web adapters across page loads', () => {

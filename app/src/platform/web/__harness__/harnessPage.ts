@@ -1,5 +1,7 @@
 // Node side of the adapters' page: opening it in a browser and running code against its adapters.
 import type { Page } from 'playwright-core';
+import { startAppDevServer } from '../../../testing/appDevServer';
+import { launchChromium } from '../../../testing/chromium';
 import type { WebAdapters } from './harness';
 
 export const HARNESS_PATH = '/src/platform/web/__harness__/index.html';
@@ -24,4 +26,31 @@ export function inHarness<T, A = null>(
     run.toString(),
     arg ?? null,
   ] as const);
+}
+
+export interface HarnessBrowser {
+  page: Page;
+  /** Closes the browser and the server. */
+  close(): Promise<void>;
+}
+
+/** The adapters' page, served by the app's dev server and open in a fresh Chromium. */
+export async function openHarnessBrowser(): Promise<HarnessBrowser> {
+  const server = await startAppDevServer({ prebundle: false });
+  const browser = await launchChromium().catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
+  const close = async () => {
+    await browser.close();
+    await server.close();
+  };
+  try {
+    const page = await (await browser.newContext()).newPage();
+    await openHarness(page, server.url(HARNESS_PATH));
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
