@@ -9,8 +9,8 @@ import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { expect, test } from '../fixtures/backoffice';
 import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
-import { fakeCameraArgs, writeFakeCameraVideo } from '../fixtures/fakeCamera';
-import { adminQrImage, APP_DIST } from '../fixtures/testBackoffice';
+import { launchWithPairingCamera, writePairingVideo } from '../fixtures/pairingCamera';
+import { APP_DIST } from '../fixtures/testBackoffice';
 
 const DASHBOARD = 'Microfinance biométrique terrain';
 const UPDATE_READY = 'Une nouvelle version de l’application est prête.';
@@ -41,15 +41,8 @@ async function ownSetup(
     stopped = true;
     await backoffice.close();
   };
-  const plain = await chromium.launch(launchOptions);
-  const image = await adminQrImage(plain, backoffice, backoffice.demo.deviceCode).finally(() =>
-    plain.close(),
-  );
-  const video = writeFakeCameraVideo(join(workDir, 'pairing-qr.y4m'), image);
-  const browser = await chromium.launch({
-    ...launchOptions,
-    args: [...(launchOptions.args ?? []), ...fakeCameraArgs(video)],
-  });
+  const video = await writePairingVideo(chromium, launchOptions, backoffice, workDir);
+  const browser = await launchWithPairingCamera(chromium, launchOptions, video);
   const context = await browser.newContext({
     baseURL: backoffice.url,
     viewport: { width: 390, height: 844 },

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import type { BackofficeProcess } from '../fixtures/backofficeProcess';
 import { choose, pairAndLogin, screenshotsOf, synchronise, ticketReference } from '../fixtures/appFlows';
+import { drawnJpeg } from '../fixtures/drawnJpeg';
 import { expect, test } from '../fixtures/processBackofficeTest';
 
 const kabongo = seedIds.clients.kabongo;
@@ -10,21 +11,6 @@ const TICKET = 'Ticket POS · Aperçu';
 const UNREACHABLE = 'Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.';
 const DEPOSIT_SEARCH = 'Rechercher client : nom, téléphone ou référence';
 const SALE_SEARCH = 'Client : nom, téléphone ou référence';
-
-/** A small real JPEG, drawn by the browser itself. */
-async function drawnJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 40;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    context.fillStyle = '#0a3d62';
-    context.fillRect(0, 0, 64, 40);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 /** Whether an element's text is cut: it needs more room than it has. */
 function isClipped(locator: Locator): Promise<boolean> {

@@ -1,25 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { choose, pairAndLogin, screenshotsOf, ticketReference } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
-
-/** A small real JPEG, drawn by the browser itself. */
-async function drawnJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 40;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No 2D canvas');
-    context.fillStyle = '#0a3d62';
-    context.fillRect(0, 0, 64, 40);
-    context.fillStyle = '#d4af37';
-    context.fillRect(8, 8, 24, 24);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  return Buffer.from(base64, 'base64');
-}
+import { drawnJpeg } from '../fixtures/drawnJpeg';
 
 test('a client pre-registered with an identity photo reaches the back office with its image', async ({
   page,

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FieldCollection, FieldServiceSale } from '../models/fieldModels';
+import { FieldCollection } from '../models/fieldModels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
+import { sampleSale as sale } from '../testing/sampleSale';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
 
 const COUNTERS = [
@@ -36,23 +37,6 @@ function collection(localUid: string) {
     clientRef: 'CL-1',
     amount: 10,
     currencyCode: 'USD',
-  });
-}
-
-function sale(localUid: string) {
-  return new FieldServiceSale({
-    localUid,
-    clientRef: 'CL-1',
-    clientName: 'Mbuyi Jean',
-    productId: 5,
-    productName: 'Livret',
-    quantity: 1,
-    unitPrice: 2.5,
-    currencyCode: 'USD',
-    branchId: 1,
-    branchName: 'Gombe',
-    paymentMethod: 'cash',
-    createdAt: '2024-03-05T14:07:09.123',
   });
 }
 

@@ -2,44 +2,29 @@
 // drawn at each place of a long history is the right run of cards, in order, and only a screenful.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppDevServer, type AppDevServer } from '../testing/appDevServer';
+import { firstPage, launchPhoneProfile } from '../testing/chromium';
 // For the page's `window.benchPage`.
 import type {} from '../testing/browserBench/benchPage';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const PREREGISTRATIONS = 40;
 const COLLECTIONS = 1_500;
 
-let server: ViteDevServer;
+let server: AppDevServer;
 let context: BrowserContext;
 let page: Page;
-const dirs: string[] = [];
+let profile: string;
 
 beforeAll(async () => {
-  const cacheDir = mkdtempSync(join(tmpdir(), 'mervane-vite-'));
-  const profile = mkdtempSync(join(tmpdir(), 'mervane-profile-'));
-  dirs.push(cacheDir, profile);
-  server = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-  });
-  await server.listen();
+  profile = mkdtempSync(join(tmpdir(), 'mervane-profile-'));
+  server = await startAppDevServer({ prebundle: true });
   // A persistent profile: the database lives in the origin-private file system, as in the app.
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(new URL('/src/testing/browserBench/index.html', server.resolvedUrls?.local[0]).href);
+  context = await launchPhoneProfile(profile);
+  page = await firstPage(context);
+  await page.goto(server.url('/src/testing/browserBench/index.html'));
   await page.waitForFunction(() => window.benchPage !== undefined, undefined, { timeout: 60_000 });
   await page.evaluate(([pre, col]) => window.benchPage?.seedHistory(pre, col, 10), [
     PREREGISTRATIONS,
@@ -51,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await server?.close();
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  if (profile) rmSync(profile, { recursive: true, force: true });
 });
 
 const collection = (i: number) => `CL-${String(i).padStart(5, '0')}`;

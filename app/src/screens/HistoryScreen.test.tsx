@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import {
   FieldCollection,
   FieldPreregistration,
-  FieldServiceSale,
   type FieldCollectionInit,
   type FieldPreregistrationInit,
 } from '../models/fieldModels';
@@ -12,6 +11,7 @@ import { setPlatform } from '../platform/platform';
 import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
+import { sampleSale } from '../testing/sampleSale';
 import { HistoryScreen } from './HistoryScreen';
 
 const PREREGISTRATIONS = 'Préenregistrements';
@@ -161,22 +161,7 @@ describe('HistoryScreen', () => {
       await db().markCollectionSynced(first);
       await db().insertPreregistration(preregistration({ fullName: 'Ancien' }));
       await db().insertPreregistration(preregistration({ fullName: 'Récent', syncState: 'synced' }));
-      await db().insertServiceSale(
-        new FieldServiceSale({
-          localUid: 's1',
-          clientRef: 'CL-VENTE',
-          clientName: 'Mbuyi Jean',
-          productId: 5,
-          productName: 'Livret',
-          quantity: 1,
-          unitPrice: 2.5,
-          currencyCode: 'USD',
-          branchId: 1,
-          branchName: 'Gombe',
-          paymentMethod: 'cash',
-          createdAt: '2024-03-05T14:07:09.123',
-        }),
-      );
+      await db().insertServiceSale(sampleSale('s1', { clientRef: 'CL-VENTE' }));
 
       await openScreen();
       const names = (name: string) =>

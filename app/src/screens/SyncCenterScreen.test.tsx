@@ -2,10 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
-import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../models/fieldModels';
 import { LocalDbService } from '../services/LocalDbService';
 import { SyncRunner } from '../services/SyncRunner';
 import { renderWithApp } from '../testing/renderWithApp';
+import { seededDeposit, seededPreregistration, seededSale } from '../testing/seededRecords';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
 import { ShellScreen } from './ShellScreen';
 import { SyncCenterScreen } from './SyncCenterScreen';
@@ -19,51 +19,10 @@ function uid(label: string): string {
   return `00000000-0000-4000-8000-${String(seq).padStart(4, '0')}${label.padStart(8, '0')}`.slice(0, 36);
 }
 
-function deposit(amount: number, syncState = 'pending') {
-  return new FieldCollection({
-    localUid: uid('c'),
-    operationType: 'savings_request',
-    clientRef: kabongo.ref,
-    productName: 'Épargne à vue',
-    savingsProductId: seedIds.savingsProducts.aVue,
-    amount,
-    currencyCode: 'USD',
-    paymentMethod: 'cash',
-    syncState,
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
-
-function preregistration(fullName: string, syncState = 'pending') {
-  return new FieldPreregistration({
-    localUid: uid('p'),
-    fullName,
-    phone: '+243810000099',
-    siteId: seedIds.sites.gombe,
-    siteName: 'Agence Gombe',
-    desiredSavingsType: 'Épargne à vue',
-    syncState,
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
-
-function sale() {
-  return new FieldServiceSale({
-    localUid: uid('s'),
-    clientRef: kabongo.ref,
-    clientName: kabongo.name,
-    productId: seedIds.services.card,
-    productName: 'Carte de membre',
-    quantity: 1,
-    unitPrice: 5,
-    currencyCode: 'USD',
-    branchId: seedIds.sites.gombe,
-    branchName: 'Agence Gombe',
-    paymentMethod: 'cash',
-    syncState: 'pending',
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
+const deposit = (amount: number, syncState = 'pending') => seededDeposit(uid('c'), { amount, syncState });
+const preregistration = (fullName: string, syncState = 'pending') =>
+  seededPreregistration(uid('p'), { fullName, syncState });
+const sale = () => seededSale(uid('s'));
 
 function receivedUids(): string[] {
   return (

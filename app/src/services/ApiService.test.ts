@@ -5,14 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedIds, startBackoffice } from '../../../backoffice/src/server';
-import {
-  FieldCollection,
-  FieldPreregistration,
-  FieldServiceSale,
-  MissingPhotoError,
-} from '../models/fieldModels';
+import { FieldCollection, FieldPreregistration, MissingPhotoError } from '../models/fieldModels';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { platform, setPlatform } from '../platform/platform';
+import { seededSale } from '../testing/seededRecords';
 import {
   ApiServerException,
   HttpStatusException,
@@ -586,21 +582,7 @@ describe('uploads', () => {
   });
 
   describe('service sales', () => {
-    const sale = () =>
-      new FieldServiceSale({
-        localUid: newUid(),
-        clientRef: 'CLI-0001',
-        clientName: 'Kabongo Ngoyi Émile',
-        productId: seedIds.services.card,
-        productName: 'Carte de membre',
-        quantity: 1,
-        unitPrice: 5,
-        currencyCode: 'USD',
-        branchId: seedIds.sites.gombe,
-        branchName: 'Agence Gombe',
-        paymentMethod: 'cash',
-        createdAt: '2024-03-05T14:07:09.123',
-      });
+    const sale = () => seededSale(newUid(), { createdAt: '2024-03-05T14:07:09.123' });
 
     it('sends a sale and fails a refused one with its fallback', async () => {
       const accepted = sale();

@@ -5,6 +5,7 @@ import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../mode
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import type { SqlRow } from '../platform/ports';
+import { sampleSale as sale } from '../testing/sampleSale';
 import { writeLegacyDatabase, type LegacyVersion } from './__fixtures__/legacyDatabases';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE_NAME, LocalDbService } from './LocalDbService';
@@ -48,24 +49,6 @@ function collection(localUid: string, amount = 10, syncState = 'pending') {
     currencyCode: 'USD',
     syncState,
     createdAt: '2024-03-05T14:07:09.123',
-  });
-}
-
-function sale(localUid: string, over: Partial<ConstructorParameters<typeof FieldServiceSale>[0]> = {}) {
-  return new FieldServiceSale({
-    localUid,
-    clientRef: 'CL-1',
-    clientName: 'Mbuyi Jean',
-    productId: 5,
-    productName: 'Livret',
-    quantity: 1,
-    unitPrice: 2.5,
-    currencyCode: 'USD',
-    branchId: 1,
-    branchName: 'Gombe',
-    paymentMethod: 'cash',
-    createdAt: '2024-03-05T14:07:09.123',
-    ...over,
   });
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
-import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../models/fieldModels';
+import {
+  seededDeposit as deposit,
+  seededPreregistration as preregistration,
+  seededSale as sale,
+} from '../testing/seededRecords';
 import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
 import { AppState } from './AppState';
 import { LocalDbService } from './LocalDbService';
@@ -8,50 +12,6 @@ import { SyncRunner, type SyncSnapshot } from './SyncRunner';
 
 const kabongo = seedIds.clients.kabongo;
 const suite = signedInBackofficeSuite();
-
-function deposit(localUid: string) {
-  return new FieldCollection({
-    localUid,
-    operationType: 'savings_request',
-    clientRef: kabongo.ref,
-    productName: 'Épargne à vue',
-    savingsProductId: seedIds.savingsProducts.aVue,
-    amount: 10,
-    currencyCode: 'USD',
-    paymentMethod: 'cash',
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
-
-function preregistration(localUid: string) {
-  return new FieldPreregistration({
-    localUid,
-    fullName: `Client ${localUid}`,
-    phone: '+243810000099',
-    siteId: seedIds.sites.gombe,
-    siteName: 'Agence Gombe',
-    desiredSavingsType: 'Épargne à vue',
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
-
-function sale(localUid: string) {
-  return new FieldServiceSale({
-    localUid,
-    clientRef: kabongo.ref,
-    clientName: kabongo.name,
-    productId: seedIds.services.card,
-    productName: 'Carte de membre',
-    quantity: 1,
-    unitPrice: 5,
-    currencyCode: 'USD',
-    branchId: seedIds.sites.gombe,
-    branchName: 'Agence Gombe',
-    paymentMethod: 'cash',
-    syncState: 'pending',
-    createdAt: '2026-12-19T10:00:00.000',
-  });
-}
 
 const uid = (label: string) => `${label}-${crypto.randomUUID()}`;
 

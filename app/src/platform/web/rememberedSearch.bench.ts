@@ -1,24 +1,16 @@
 // A client search among 20 000 remembered clients on the browser's store: sqlite-wasm in a worker on
 // the SAH pool, in Chromium, on a page served by Vite's dev server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { openHarnessBrowser, type HarnessBrowser } from './__harness__/harnessPage';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-const harnessPath = '/src/platform/web/__harness__/index.html';
 const CLIENTS = 20_000;
 const IN_PAGE_RUNS = 200;
 // Names, references, phones, accents in another case, and a query that finds nobody.
 const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '0812345', 'tshibanda', 'zzzz'];
 
-let server: ViteDevServer;
-let browser: Browser;
+let harness: HarnessBrowser;
 let page: Page;
-let cacheDir: string;
 let query = 0;
 
 let answers = 0;
@@ -34,23 +26,8 @@ function nextQuery(): string {
 }
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'mervane-vite-'));
-  server = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  page = await (await browser.newContext()).newPage();
-  await page.goto(new URL(harnessPath, server.resolvedUrls?.local[0] ?? '').href);
-  await page.waitForFunction(() => window.adapters !== undefined);
+  harness = await openHarnessBrowser();
+  page = harness.page;
 
   // Filled as searches fill it: answers of twenty clients, each client with two accounts.
   await page.evaluate(async (count) => {
@@ -113,9 +90,7 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 describe(`remembered clients in Chromium (${CLIENTS})`, () => {

@@ -1,18 +1,15 @@
 // The browser build's database when the whole browser is killed during acknowledged writes: Chromium is
 // started by hand in its own process group, so SIGKILL takes the browser and every renderer at once, as
 // Android does with a phone app, and the next start reopens the same profile.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebAdapters } from './__harness__/harness';
+import { startAppDevServer, type AppDevServer } from '../../testing/appDevServer';
+import { firstPage, startKillableChromium, type KillableChromium } from '../../testing/chromium';
+import { HARNESS_PATH, inHarness as inPage, openHarness } from './__harness__/harnessPage';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-const harnessPath = '/src/platform/web/__harness__/index.html';
 const DB_PATH = '/documents/durability.db';
 /** Rows written by one transaction of the writer; each group is whole or absent after a kill. */
 const GROUP = 4;
@@ -25,77 +22,30 @@ declare global {
   }
 }
 
-let server: ViteDevServer;
-let cacheDir: string;
+let server: AppDevServer;
 let profile: string;
 let harnessUrl: string;
 
 interface RunningChromium {
-  process: ChildProcess;
+  chromium: KillableChromium;
   browser: Browser;
   page: Page;
 }
 
-function devToolsAddress(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (match) {
-        child.stderr?.off('data', onData);
-        resolve(match[1]);
-      }
-    };
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`Chromium ended before listening (${code}): ${seen}`)));
-  });
-}
-
 async function startChromium(): Promise<RunningChromium> {
-  const child = spawn(
-    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Chromium refuses its sandbox to root, as on CI containers.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const browser = await chromium.connectOverCDP(await devToolsAddress(child));
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(harnessUrl);
-  await page.waitForFunction(() => window.adapters !== undefined);
-  return { process: child, browser, page };
+  const started = await startKillableChromium(profile);
+  try {
+    const browser = await chromium.connectOverCDP(started.endpoint);
+    const page = await firstPage(browser.contexts()[0]);
+    await openHarness(page, harnessUrl);
+    return { chromium: started, browser, page };
+  } catch (error) {
+    await started.kill();
+    throw error;
+  }
 }
 
-/** SIGKILL to the browser's whole process group; resolves once the browser process is gone. */
-async function kill(running: RunningChromium): Promise<void> {
-  const pid = running.process.pid;
-  if (pid === undefined) throw new Error('Chromium has no process id');
-  if (running.process.exitCode !== null || running.process.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => running.process.once('exit', () => resolve()));
-  process.kill(-pid, 'SIGKILL');
-  await exited;
-}
-
-// Runs `run` in the page; it is sent as source, so it may use only its arguments.
-function inPage<T, A = null>(page: Page, run: (adapters: WebAdapters, arg: A) => Promise<T>, arg?: A) {
-  return page.evaluate(([source, value]) => (0, eval)(`(${source})`)(window.adapters, value) as Promise<T>, [
-    run.toString(),
-    arg ?? null,
-  ] as const);
-}
+const kill = (running: RunningChromium) => running.chromium.kill();
 
 /** Starts writing without end: single committed inserts and transactions of GROUP rows, in turn. */
 function startWriter(page: Page, round: number): Promise<void> {
@@ -167,23 +117,14 @@ function readStored(page: Page): Promise<Stored> {
 }
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'mervane-vite-'));
   profile = mkdtempSync(join(tmpdir(), 'mervane-profile-'));
-  server = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  harnessUrl = new URL(harnessPath, server.resolvedUrls?.local[0] ?? '').href;
+  server = await startAppDevServer({ prebundle: false });
+  harnessUrl = server.url(HARNESS_PATH);
 }, 60_000);
 
 afterAll(async () => {
   await server?.close();
-  for (const dir of [cacheDir, profile]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (profile) rmSync(profile, { recursive: true, force: true });
 });
 
 describe('local database in the browser, killed during writes', () => {

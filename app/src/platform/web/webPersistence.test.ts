@@ -1,59 +1,31 @@
 // The web adapters across a page reload, in Chromium, on a page served by Vite's dev server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebAdapters } from './__harness__/harness';
+import {
+  harnessReady,
+  inHarness,
+  openHarness,
+  openHarnessBrowser,
+  type HarnessBrowser,
+} from './__harness__/harnessPage';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-const harnessPath = '/src/platform/web/__harness__/index.html';
-
-let server: ViteDevServer;
-let browser: Browser;
+let harness: HarnessBrowser;
 let page: Page;
-let cacheDir: string;
 
-async function loadHarness(): Promise<void> {
-  await page.waitForFunction(() => window.adapters !== undefined);
-}
+const loadHarness = () => harnessReady(page);
 
-// Runs `run` in the page; it is sent as source, so it may use only its arguments.
-async function inPage<T, A = null>(run: (adapters: WebAdapters, arg: A) => Promise<T>, arg?: A): Promise<T> {
-  return page.evaluate(([source, value]) => (0, eval)(`(${source})`)(window.adapters, value) as Promise<T>, [
-    run.toString(),
-    arg ?? null,
-  ] as const);
+function inPage<T, A = null>(run: (adapters: WebAdapters, arg: A) => Promise<T>, arg?: A): Promise<T> {
+  return inHarness(page, run, arg);
 }
 
 beforeAll(async () => {
-  cacheDir = mkdtempSync(join(tmpdir(), 'mervane-vite-'));
-  server = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    cacheDir,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    // The harness needs no pre-bundled dependency; discovering the app's would reload the page midway.
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  await server.listen();
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
-  page = await (await browser.newContext()).newPage();
-  const address = server.resolvedUrls?.local[0] ?? '';
-  await page.goto(new URL(harnessPath, address).href);
-  await loadHarness();
+  harness = await openHarnessBrowser();
+  page = harness.page;
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (cacheDir) rmSync(cacheDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 describe('web adapters across page loads', () => {
@@ -190,8 +162,7 @@ describe('web adapters across page loads', () => {
       await db.execute('INSERT INTO notes (text) VALUES (?)', ['kept']);
     });
     const second = await page.context().newPage();
-    await second.goto(page.url());
-    await second.waitForFunction(() => window.adapters !== undefined);
+    await openHarness(second, page.url());
     const failure = await second.evaluate(() =>
       window.adapters!.sql.open('/documents/tabs.db').then(
         () => 'opened',

@@ -5,9 +5,10 @@ import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { loggedIn, startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
+import { firstPage, launchPhoneProfile } from '../chromium';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
 const PAGE_PATH = 'src/testing/browserBench/index.html';
@@ -37,18 +38,8 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'mervane-bench-profile-'));
   await buildBenchPage(outDir);
   const backoffice = await startTestBackoffice({ staticDir: outDir });
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const context = await launchPhoneProfile(profile);
+  const page = await firstPage(context);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {

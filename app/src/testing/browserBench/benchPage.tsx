@@ -2,7 +2,7 @@
 // database, its synchronisation run and its history screen.
 import { createRoot, type Root } from 'react-dom/client';
 import { AppProviders } from '../../AppProviders';
-import { FieldCollection, FieldPreregistration, FieldServiceSale } from '../../models/fieldModels';
+import { FieldCollection, FieldPreregistration } from '../../models/fieldModels';
 import { setPlatform } from '../../platform/platform';
 import type { SqlValue } from '../../platform/ports';
 import { createWebPlatform } from '../../platform/web/webPlatform';
@@ -13,6 +13,7 @@ import { LocalDbService } from '../../services/LocalDbService';
 import { SyncRunner } from '../../services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../../services/syncFloor';
 import { AppTheme } from '../../theme/AppTheme';
+import { sampleSale } from '../sampleSale';
 
 setPlatform(createWebPlatform());
 
@@ -166,18 +167,8 @@ const benchPage = {
     await insertAll(
       'service_sales',
       Array.from({ length: sales }, (_, i) =>
-        new FieldServiceSale({
-          localUid: `hs-${i}`,
+        sampleSale(`hs-${i}`, {
           clientRef: 'CL-00001',
-          clientName: 'Mbuyi Jean',
-          productId: 5,
-          productName: 'Livret',
-          quantity: 1,
-          unitPrice: 2.5,
-          currencyCode: 'USD',
-          branchId: 1,
-          branchName: 'Gombe',
-          paymentMethod: 'cash',
           syncState: 'synced',
           createdAt: '2026-01-05T10:00:00.000',
         }).toDbMap(),
