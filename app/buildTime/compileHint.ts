@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // Tells V8 that every function of the file runs at load: it compiles them with the file, as the
@@ -6,15 +7,20 @@ import type { Plugin } from 'vite';
 const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Puts the V8 compile hint at the top of the chunks the first screen runs: the entry and the chunk
- * built from `firstScreenSuffix`. Not on the others, which are fetched later and mostly run in part.
+ * Puts the V8 compile hint at the top of the chunks the first screen runs: the app's entry (the
+ * project's index.html; not other pages built with this configuration, such as the benches') and the
+ * chunk built from `firstScreenSuffix`. Not on the others, fetched later and mostly run in part.
  */
 export function firstScreenCompileHint(firstScreenSuffix: string): Plugin {
-  const hinted = (chunk: { isEntry: boolean; facadeModuleId: string | null }): boolean =>
-    chunk.isEntry || chunk.facadeModuleId?.endsWith(firstScreenSuffix) === true;
+  let appPage = '';
+  const hinted = (chunk: { facadeModuleId: string | null }): boolean =>
+    chunk.facadeModuleId === appPage || chunk.facadeModuleId?.endsWith(firstScreenSuffix) === true;
   return {
     name: 'mervane-first-screen-compile-hint',
     apply: 'build',
+    configResolved(config) {
+      appPage = join(config.root, 'index.html');
+    },
     // The file names are hashed before the hint goes in: a file that gains it gets a new name, so no
     // cache keeps the copy without it.
     augmentChunkHash(chunk) {
