@@ -3,11 +3,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, buildSettingsFile } from './buildSettings';
 import { buildColorScheme } from './buildTime/colorScheme';
+import { firstScreenCompileHint } from './buildTime/compileHint';
 
 // The default server address and the hosts a release build may reach over plain http are fixed when
 // the app is built; the development start and the tests point them at the local back office.
 const settings = buildSettings(process.env);
 
+// React, MUI and the first screen's code, which the entry imports at once: the first screen runs it.
+const FIRST_SCREEN = '/src/startup/appUi.tsx';
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
@@ -15,6 +18,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
   plugins: [
     react(),
     buildSettingsFile(settings),
+    firstScreenCompileHint(FIRST_SCREEN),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).

@@ -205,6 +205,9 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
     overscan: OVERSCAN,
     scrollMargin: offset,
     observeElementRect: observeViewRect,
+    // Not redrawn inside each scroll event: that synchronous render, new rows and all, made the long
+    // tasks of a fling on a slow phone. React draws the new place in its own time, in slices.
+    useFlushSync: false,
   });
 
   // While the list scrolls, the rows coming into view are drawn by React in slices between frames, never
