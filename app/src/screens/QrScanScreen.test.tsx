@@ -243,7 +243,7 @@ describe('QrScanScreen Google Play reader', () => {
 
     act(() => app.platform.nativeQr.release());
     await waitFor(() => expect(app.status()).toBe(message));
-    expect(app.platform.liveQr.running).toBe(true);
+    await waitFor(() => expect(app.platform.liveQr.running).toBe(true));
     expect(app.platform.liveQr.starts).toHaveLength(2);
     expect(screen.queryAllByText(message)).toHaveLength(snackShown ? 2 : 1);
   });
