@@ -189,7 +189,8 @@ describe('PreregistrationScreen', () => {
     const expired = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
     const reconnect = () => screen.queryByRole('button', { name: 'Se reconnecter à Mervane' });
     suite.backoffice.faults.set('/mf/mobile/catalog/savings-products', { kind: 'sessionExpired' }, 1);
-    suite.backoffice.faults.set('/mf/mobile/catalog/sites', { kind: 'delay', ms: 300 }, 1);
+    // Long enough for the expiry to be seen first on a loaded machine.
+    suite.backoffice.faults.set('/mf/mobile/catalog/sites', { kind: 'delay', ms: 1500 }, 1);
     const app = await openScreen('restored');
     expect(await screen.findByText(expired)).toBeInTheDocument();
     expect(reconnect()).toBeInTheDocument();
