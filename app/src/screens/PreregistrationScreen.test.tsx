@@ -193,7 +193,7 @@ describe('PreregistrationScreen', () => {
     suite.backoffice.faults.set('/mf/mobile/catalog/sites', { kind: 'delay', ms: 1500 }, 1);
     const app = await openScreen('restored');
     expect(await screen.findByText(expired)).toBeInTheDocument();
-    expect(reconnect()).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Se reconnecter à Mervane' })).toBeInTheDocument();
     // The site load that ends later clears the flag; the product message keeps its text.
     await waitFor(() => expect(reconnect()).not.toBeInTheDocument());
     expect(screen.getByText(expired)).toBeInTheDocument();
