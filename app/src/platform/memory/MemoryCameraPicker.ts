@@ -1,31 +1,18 @@
 import type { CameraPicker, CapturedPhoto, LostCapture, PhotoRequest } from '../cameraPicker';
+import { HeldOpen } from './HeldOpen';
 
 /**
  * Answers each capture with the next queued outcome (null is a cancel, an Error is raised); with none
  * queued the agent cancels. `holdOpen` keeps the camera in front until `release`.
  */
-export class MemoryCameraPicker implements CameraPicker {
+export class MemoryCameraPicker extends HeldOpen implements CameraPicker {
   readonly outcomes: (CapturedPhoto | null | Error)[] = [];
   readonly requests: PhotoRequest[] = [];
   lost: LostCapture | Error = { kind: 'nothing' };
   lostRetrievals = 0;
-  private hold: { promise: Promise<void>; release: () => void } | null = null;
-
-  holdOpen(): void {
-    let release = (): void => {};
-    const promise = new Promise<void>((resolve) => (release = resolve));
-    this.hold = { promise, release };
-  }
-
-  release(): void {
-    const hold = this.hold;
-    this.hold = null;
-    hold?.release();
-  }
-
   async takePhoto(request: PhotoRequest): Promise<CapturedPhoto | null> {
     this.requests.push(request);
-    if (this.hold) await this.hold.promise;
+    await this.whileHeld();
     const next = this.outcomes.length > 0 ? this.outcomes.shift() : null;
     if (next instanceof Error) throw next;
     return next ?? null;
