@@ -23,12 +23,22 @@ export interface BenchBrowser {
 }
 
 async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, PAGE_PATH) } },
-  });
+  // Vitest runs with NODE_ENV=test, which Vite would keep: the page would get React's development
+  // build and JSX runtime, several times slower than the production build the agent's phone runs.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      logLevel: 'error',
+      mode: 'production',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, PAGE_PATH) } },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   // The back office serves its folder's index.html as the app's page.
   renameSync(join(outDir, PAGE_PATH), join(outDir, 'index.html'));
 }
