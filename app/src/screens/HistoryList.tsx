@@ -18,65 +18,17 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
 import type { HistoryLists } from './historyReading';
+import { historyRows, type HistoryRow } from './historyRows';
 
 // A year of daily collections is thousands of cards: only those near the view are in the page.
-// Sizes are first guesses; each drawn row is measured and the guess replaced.
-const HEADING_SIZE = 44;
-const EMPTY_SIZE = 56;
-const THREE_LINE_SIZE = 88;
-const TWO_LINE_SIZE = 72;
 const OVERSCAN = 4;
 /** A phone screen: what is drawn while the scroller reports no size, before layout or without one. */
 const UNMEASURED_VIEW: Rect = { width: 360, height: 740 };
 
 function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : UNMEASURED_VIEW));
-}
-
-type Row =
-  | { kind: 'heading'; section: 0 | 1; title: string }
-  | { kind: 'empty'; section: 0 | 1; text: string }
-  | { kind: 'preregistration'; section: 0; record: FieldPreregistration }
-  | { kind: 'collection'; section: 1; record: FieldCollection };
-
-/**
- * The rows in page order. The deposits follow the pre-registrations only once those are all read, and
- * a section's empty card shows only once it is known to be empty.
- */
-function rowsOf(lists: HistoryLists): Row[] {
-  const { preregistrations, collections } = lists;
-  const rows: Row[] = [{ kind: 'heading', section: 0, title: 'Préenregistrements' }];
-  if (preregistrations.length === 0 && lists.preregistrationsComplete)
-    rows.push({ kind: 'empty', section: 0, text: 'Aucun préenregistrement local.' });
-  for (const record of preregistrations) rows.push({ kind: 'preregistration', section: 0, record });
-  if (!lists.preregistrationsComplete) return rows;
-  rows.push({ kind: 'heading', section: 1, title: 'Dépôts épargne terrain' });
-  if (collections.length === 0 && lists.collectionsComplete)
-    rows.push({ kind: 'empty', section: 1, text: 'Aucun encaissement local.' });
-  for (const record of collections) rows.push({ kind: 'collection', section: 1, record });
-  return rows;
-}
-
-function estimate(row: Row): number {
-  switch (row.kind) {
-    case 'heading':
-      return HEADING_SIZE;
-    case 'empty':
-      return EMPTY_SIZE;
-    case 'preregistration':
-      return THREE_LINE_SIZE;
-    case 'collection':
-      return hasReason(row.record) ? THREE_LINE_SIZE : TWO_LINE_SIZE;
-  }
-}
-
-function rowKey(row: Row, index: number): string {
-  if (row.kind === 'preregistration' || row.kind === 'collection')
-    return `${row.kind}-${row.record.id ?? row.record.localUid}`;
-  return `${row.kind}-${row.section}-${index}`;
 }
 
 function _stateChip(syncState: string) {
@@ -109,7 +61,7 @@ function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps
   );
 }
 
-function RowContentOf({ row, headingId }: { row: Row; headingId: string }): ReactNode {
+function RowContentOf({ row, headingId }: { row: HistoryRow; headingId: string }): ReactNode {
   switch (row.kind) {
     case 'heading':
       return (
@@ -146,19 +98,9 @@ function RowContentOf({ row, headingId }: { row: Row; headingId: string }): Reac
   }
 }
 
-/** Same record, same row: the rows are built anew for every part read, their records are not. */
-function sameRow(a: Row, b: Row): boolean {
-  if (a.kind === 'preregistration' || a.kind === 'collection')
-    return a.kind === b.kind && a.record === (b as typeof a).record;
-  if (a.kind === 'heading') return b.kind === 'heading' && a.title === b.title;
-  return b.kind === 'empty' && a.text === b.text;
-}
-
 // Memoised: a scroll redraws the list at every frame, and only the rows coming into view are new.
-const RowContent = memo(
-  RowContentOf,
-  (before, after) => before.headingId === after.headingId && sameRow(before.row, after.row),
-);
+// The rows are built anew for every part read; a record keeps its row object, so identity is enough.
+const RowContent = memo(RowContentOf);
 
 export interface HistoryListProps {
   lists: HistoryLists;
@@ -171,11 +113,8 @@ export interface HistoryListProps {
  * region named by its heading: the headings are always in the page, whatever is in view.
  */
 export function HistoryList({ lists, scroller }: HistoryListProps) {
-  const rows = useMemo(() => rowsOf(lists), [lists]);
-  const headingIndexes = useMemo(
-    () => rows.flatMap((row, index) => (row.kind === 'heading' ? [index] : [])),
-    [rows],
-  );
+  const rows = useMemo(() => historyRows(lists), [lists]);
+  const { headingIndexes } = rows;
   const headingIds = [useId(), useId()];
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts inside the scroller: below a failure shown above it, for one.
@@ -189,6 +128,8 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
     if (Math.abs(top - offset) >= 1) setOffset(top);
   });
 
+  const estimateSize = useCallback((index: number) => rows.at(index)?.size ?? 0, [rows]);
+  const getItemKey = useCallback((index: number) => rows.at(index)?.key ?? index, [rows]);
   const rangeExtractor = useCallback(
     (range: Range) =>
       [...new Set([...headingIndexes, ...defaultRangeExtractor(range)])].sort((a, b) => a - b),
@@ -197,10 +138,12 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
   // The virtualizer's functions change with it on every render; nothing here memoises them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: rows.count,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimate(rows[index]),
-    getItemKey: (index) => rowKey(rows[index], index),
+    // Both kept from one render to the next: a new function makes the virtualizer lay out every row
+    // again, thousands of them, at each frame of a scroll.
+    estimateSize,
+    getItemKey,
     rangeExtractor,
     overscan: OVERSCAN,
     scrollMargin: offset,
@@ -217,12 +160,13 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
   const deferred = useDeferredValue(current);
   const items = virtualizer.isScrolling ? deferred : current;
   const section = (which: 0 | 1) =>
-    items
-      .filter((item) => rows[item.index]?.section === which)
-      .map((item) => (
+    items.flatMap((item) => {
+      const row = rows.at(item.index);
+      if (row?.section !== which) return [];
+      return [
         <div
           // The row's own key, not the deferred item's: a part read meanwhile may have moved the rows.
-          key={rowKey(rows[item.index], item.index)}
+          key={row.key}
           data-index={item.index}
           ref={virtualizer.measureElement}
           style={{
@@ -233,9 +177,10 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
             transform: `translateY(${item.start - offset}px)`,
           }}
         >
-          <RowContent row={rows[item.index]} headingId={headingIds[which]} />
-        </div>
-      ));
+          <RowContent row={row} headingId={headingIds[which]} />
+        </div>,
+      ];
+    });
 
   // Plain elements around the rows: they are redrawn at every frame of a scroll.
   return (

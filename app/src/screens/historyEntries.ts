@@ -11,8 +11,10 @@ function reasonLine(syncState: string, errorMessage: string | undefined): string
   return syncState === 'error' && errorMessage !== undefined ? `\nMotif : ${safeText(errorMessage)}` : '';
 }
 
+// The reason line's own condition, without writing the line: it is asked for every record of a long
+// history before any card is drawn.
 export function hasReason(record: { syncState: string; errorMessage?: string }): boolean {
-  return reasonLine(record.syncState, record.errorMessage) !== '';
+  return record.syncState === 'error' && record.errorMessage !== undefined;
 }
 
 /** Fallbacks only for absent values: a stored empty text stays empty. */

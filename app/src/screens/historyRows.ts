@@ -1,0 +1,127 @@
+import type { FieldCollection, FieldPreregistration } from '../models/fieldModels';
+import { hasReason } from './historyEntries';
+import type { HistoryLists } from './historyReading';
+
+// Sizes are first guesses; each drawn row is measured and the guess replaced.
+const HEADING_SIZE = 44;
+const EMPTY_SIZE = 56;
+const THREE_LINE_SIZE = 88;
+const TWO_LINE_SIZE = 72;
+
+interface RowBase {
+  section: 0 | 1;
+  /** Stable across the parts read and unique in the list. */
+  key: string;
+  /** The size guessed before the row is drawn and measured. */
+  size: number;
+}
+
+export type HistoryRow = RowBase &
+  (
+    | { kind: 'heading'; title: string }
+    | { kind: 'empty'; text: string }
+    | { kind: 'preregistration'; record: FieldPreregistration }
+    | { kind: 'collection'; record: FieldCollection }
+  );
+
+const PREREGISTRATIONS_HEADING: HistoryRow = {
+  kind: 'heading',
+  section: 0,
+  key: 'heading-0',
+  size: HEADING_SIZE,
+  title: 'Préenregistrements',
+};
+const COLLECTIONS_HEADING: HistoryRow = {
+  kind: 'heading',
+  section: 1,
+  key: 'heading-1',
+  size: HEADING_SIZE,
+  title: 'Dépôts épargne terrain',
+};
+const NO_PREREGISTRATION: HistoryRow = {
+  kind: 'empty',
+  section: 0,
+  key: 'empty-0',
+  size: EMPTY_SIZE,
+  text: 'Aucun préenregistrement local.',
+};
+const NO_COLLECTION: HistoryRow = {
+  kind: 'empty',
+  section: 1,
+  key: 'empty-1',
+  size: EMPTY_SIZE,
+  text: 'Aucun encaissement local.',
+};
+
+// A record keeps its row from one part read to the next, so a drawn card is not drawn again.
+const preregistrationRows = new WeakMap<FieldPreregistration, HistoryRow>();
+const collectionRows = new WeakMap<FieldCollection, HistoryRow>();
+
+function preregistrationRow(record: FieldPreregistration): HistoryRow {
+  let row = preregistrationRows.get(record);
+  if (!row) {
+    const key = `preregistration-${record.id ?? record.localUid}`;
+    row = { kind: 'preregistration', section: 0, key, size: THREE_LINE_SIZE, record };
+    preregistrationRows.set(record, row);
+  }
+  return row;
+}
+
+function collectionRow(record: FieldCollection): HistoryRow {
+  let row = collectionRows.get(record);
+  if (!row) {
+    const key = `collection-${record.id ?? record.localUid}`;
+    const size = hasReason(record) ? THREE_LINE_SIZE : TWO_LINE_SIZE;
+    row = { kind: 'collection', section: 1, key, size, record };
+    collectionRows.set(record, row);
+  }
+  return row;
+}
+
+/** The list's rows in page order, each found by its index. */
+export interface HistoryRows {
+  count: number;
+  /** None outside the list: a place drawn from an earlier, longer list. */
+  at(index: number): HistoryRow | undefined;
+  /** Where the headings are, in order. */
+  headingIndexes: number[];
+}
+
+/**
+ * The rows of the lists as read so far: the pre-registrations' heading and cards, then, once those are
+ * all read, the deposits' heading and cards. A section's empty card shows only once it is known to be
+ * empty. Made at every part read, so it costs the same for ten records or ten thousand.
+ */
+export function historyRows(lists: HistoryLists): HistoryRows {
+  const { preregistrations, collections } = lists;
+  const noPreregistration = preregistrations.length === 0 && lists.preregistrationsComplete;
+  const firstPreregistration = noPreregistration ? 2 : 1;
+  const collectionsHeading = firstPreregistration + preregistrations.length;
+  if (!lists.preregistrationsComplete) {
+    return {
+      count: collectionsHeading,
+      at(index) {
+        if (!(index >= 0 && index < collectionsHeading)) return undefined;
+        return index === 0 ? PREREGISTRATIONS_HEADING : preregistrationRow(preregistrations[index - 1]);
+      },
+      headingIndexes: [0],
+    };
+  }
+  const noCollection = collections.length === 0 && lists.collectionsComplete;
+  const firstCollection = collectionsHeading + (noCollection ? 2 : 1);
+  const count = firstCollection + collections.length;
+  return {
+    count,
+    at(index) {
+      if (!(index >= 0 && index < count)) return undefined;
+      if (index === 0) return PREREGISTRATIONS_HEADING;
+      if (index < firstPreregistration) return NO_PREREGISTRATION;
+      if (index < collectionsHeading)
+        return preregistrationRow(preregistrations[index - firstPreregistration]);
+      if (index === collectionsHeading) return COLLECTIONS_HEADING;
+      if (index < firstCollection) return NO_COLLECTION;
+      return collectionRow(collections[index - firstCollection]);
+    },
+    headingIndexes: [0, collectionsHeading],
+  };
+}
