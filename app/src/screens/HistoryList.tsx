@@ -20,7 +20,7 @@ import {
 } from '@tanstack/react-virtual';
 import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
 import type { HistoryLists } from './historyReading';
-import { historyRows, type HistoryRow } from './historyRows';
+import { historyRows, type HistoryRow, type HistoryRows } from './historyRows';
 
 // A year of daily collections is thousands of cards: only those near the view are in the page.
 const OVERSCAN = 4;
@@ -114,12 +114,12 @@ export interface HistoryListProps {
  */
 export function HistoryList({ lists, scroller }: HistoryListProps) {
   const rows = useMemo(() => historyRows(lists), [lists]);
-  const { headingIndexes } = rows;
-  const headingIds = [useId(), useId()];
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts inside the scroller: below a failure shown above it, for one.
   const [offset, setOffset] = useState(0);
-  // Measured after every render, as what lies above may have changed; only a changed value is set.
+  // Measured after every render of the screen, as what lies above may have changed; only a changed value
+  // is set. Not at each frame of a scroll: those redraw only the rows, and the measure would force the
+  // page's layout inside the frame's task.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     if (!list.current || !scroller) return;
@@ -127,7 +127,22 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
       list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
   });
+  return (
+    <div ref={list}>
+      <VirtualRows rows={rows} scroller={scroller} offset={offset} />
+    </div>
+  );
+}
 
+interface VirtualRowsProps {
+  rows: HistoryRows;
+  scroller: HTMLElement | null;
+  offset: number;
+}
+
+function VirtualRows({ rows, scroller, offset }: VirtualRowsProps) {
+  const { headingIndexes } = rows;
+  const headingIds = [useId(), useId()];
   const estimateSize = useCallback((index: number) => rows.at(index)?.size ?? 0, [rows]);
   const getItemKey = useCallback((index: number) => rows.at(index)?.key ?? index, [rows]);
   const rangeExtractor = useCallback(
@@ -184,7 +199,7 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
 
   // Plain elements around the rows: they are redrawn at every frame of a scroll.
   return (
-    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       <section aria-labelledby={headingIds[0]} style={{ display: 'contents' }}>
         {section(0)}
       </section>

@@ -29,9 +29,14 @@ export function collectionSubtitle(record: FieldCollection): string {
   return `${amount} · ${record.paymentMethod}${reasonLine(record.syncState, record.errorMessage)}`;
 }
 
+// Worked out once: a scroll draws new chips at every frame.
+const SYNCED_CHIP = alpha(green[500], 0.12);
+const ERROR_CHIP = alpha(red[500], 0.12);
+const WAITING_CHIP = alpha(orange[500], 0.12);
+
 /** Background of a state chip; any state other than "synced" or "error" reads as waiting. */
 export function stateChipColor(syncState: string): string {
-  if (syncState === 'synced') return alpha(green[500], 0.12);
-  if (syncState === 'error') return alpha(red[500], 0.12);
-  return alpha(orange[500], 0.12);
+  if (syncState === 'synced') return SYNCED_CHIP;
+  if (syncState === 'error') return ERROR_CHIP;
+  return WAITING_CHIP;
 }
