@@ -20,7 +20,7 @@ import {
 } from '@tanstack/react-virtual';
 import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
 import type { HistoryLists } from './historyReading';
-import { historyRows, type HistoryRow, type HistoryRows } from './historyRows';
+import { historyRowsMaker, type HistoryRow, type HistoryRows } from './historyRows';
 
 // A year of daily collections is thousands of cards: only those near the view are in the page.
 const OVERSCAN = 4;
@@ -113,7 +113,8 @@ export interface HistoryListProps {
  * region named by its heading: the headings are always in the page, whatever is in view.
  */
 export function HistoryList({ lists, scroller }: HistoryListProps) {
-  const rows = useMemo(() => historyRows(lists), [lists]);
+  const [rowsOf] = useState(historyRowsMaker);
+  const rows = useMemo(() => rowsOf(lists), [rowsOf, lists]);
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts inside the scroller: below a failure shown above it, for one.
   const [offset, setOffset] = useState(0);

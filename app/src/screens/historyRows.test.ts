@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
 import type { HistoryLists } from './historyReading';
-import { historyRows, type HistoryRow } from './historyRows';
+import { historyRowsMaker, type HistoryRow, type HistoryRows } from './historyRows';
 
 const preregistration = (id: number) =>
   new FieldPreregistration({ id, localUid: `p${id}`, fullName: `Client ${id}` });
@@ -45,14 +45,14 @@ function describeRow(row: HistoryRow | undefined): string {
   }
 }
 
-function all(rows: ReturnType<typeof historyRows>): string[] {
+function all(rows: HistoryRows): string[] {
   return Array.from({ length: rows.count }, (_, index) => describeRow(rows.at(index)));
 }
 
 const PRE = '# Préenregistrements';
 const COL = '# Dépôts épargne terrain';
 
-describe('historyRows', () => {
+describe('historyRowsMaker', () => {
   it.each([
     [
       'both lists empty',
@@ -70,7 +70,7 @@ describe('historyRows', () => {
     ['both read', lists([2, 1], [5]), [PRE, 'Client 2', 'Client 1', COL, 'CL-5']],
     ['no deposit', lists([1], []), [PRE, 'Client 1', COL, 'Aucun encaissement local.']],
   ])('%s', (_case, read, expected) => {
-    const rows = historyRows(read);
+    const rows = historyRowsMaker()(read);
     expect(all(rows)).toEqual(expected);
     expect(rows.headingIndexes.map((index) => describeRow(rows.at(index)))).toEqual(
       expected.filter((text) => text.startsWith('# ')),
@@ -83,8 +83,16 @@ describe('historyRows', () => {
     const first = lists([1], [7]);
     const failed = collection(6, 'error', 'Compte épargne introuvable');
     const next = { ...first, collections: [...first.collections, failed] };
-    const [before, after] = [historyRows(first), historyRows(next)];
+    const rowsOf = historyRowsMaker();
+    const [before, after] = [rowsOf(first), rowsOf(next)];
     expect(after.at(3)).toBe(before.at(3));
     expect(after.at(4)?.size).toBeGreaterThan(after.at(3)?.size ?? Infinity);
+  });
+
+  it('shows the records of a new read, not the rows kept from the last one', () => {
+    const rowsOf = historyRowsMaker();
+    rowsOf(lists([1], [7]));
+    const refreshed = rowsOf(lists([2, 1], [8, 7]));
+    expect(all(refreshed)).toEqual([PRE, 'Client 2', 'Client 1', COL, 'CL-8', 'CL-7']);
   });
 });

@@ -53,29 +53,31 @@ const NO_COLLECTION: HistoryRow = {
   text: 'Aucun encaissement local.',
 };
 
-// A record keeps its row from one part read to the next, so a drawn card is not drawn again.
-const preregistrationRows = new WeakMap<FieldPreregistration, HistoryRow>();
-const collectionRows = new WeakMap<FieldCollection, HistoryRow>();
+type PreregistrationRow = Extract<HistoryRow, { kind: 'preregistration' }>;
+type CollectionRow = Extract<HistoryRow, { kind: 'collection' }>;
 
-function preregistrationRow(record: FieldPreregistration): HistoryRow {
-  let row = preregistrationRows.get(record);
-  if (!row) {
-    const key = `preregistration-${record.id ?? record.localUid}`;
-    row = { kind: 'preregistration', section: 0, key, size: THREE_LINE_SIZE, record };
-    preregistrationRows.set(record, row);
-  }
-  return row;
+function preregistrationRow(record: FieldPreregistration): PreregistrationRow {
+  const key = `preregistration-${record.id ?? record.localUid}`;
+  return { kind: 'preregistration', section: 0, key, size: THREE_LINE_SIZE, record };
 }
 
-function collectionRow(record: FieldCollection): HistoryRow {
-  let row = collectionRows.get(record);
-  if (!row) {
-    const key = `collection-${record.id ?? record.localUid}`;
-    const size = hasReason(record) ? THREE_LINE_SIZE : TWO_LINE_SIZE;
-    row = { kind: 'collection', section: 1, key, size, record };
-    collectionRows.set(record, row);
-  }
-  return row;
+function collectionRow(record: FieldCollection): CollectionRow {
+  const key = `collection-${record.id ?? record.localUid}`;
+  const size = hasReason(record) ? THREE_LINE_SIZE : TWO_LINE_SIZE;
+  return { kind: 'collection', section: 1, key, size, record };
+}
+
+/** The row made earlier for the same record at that place, or a new one kept for the next time. */
+function kept<R extends { record: object }>(
+  rows: R[],
+  records: readonly R['record'][],
+  at: number,
+  make: (record: R['record']) => R,
+): R {
+  const record = records[at];
+  const row = rows[at];
+  if (row?.record === record) return row;
+  return (rows[at] = make(record));
 }
 
 /** The list's rows in page order, each found by its index. */
@@ -92,7 +94,11 @@ export interface HistoryRows {
  * all read, the deposits' heading and cards. A section's empty card shows only once it is known to be
  * empty. Made at every part read, so it costs the same for ten records or ten thousand.
  */
-export function historyRows(lists: HistoryLists): HistoryRows {
+function rowsOfLists(
+  lists: HistoryLists,
+  preregistrationRow: (at: number) => HistoryRow,
+  collectionRow: (at: number) => HistoryRow,
+): HistoryRows {
   const { preregistrations, collections } = lists;
   const noPreregistration = preregistrations.length === 0 && lists.preregistrationsComplete;
   const firstPreregistration = noPreregistration ? 2 : 1;
@@ -102,7 +108,7 @@ export function historyRows(lists: HistoryLists): HistoryRows {
       count: collectionsHeading,
       at(index) {
         if (!(index >= 0 && index < collectionsHeading)) return undefined;
-        return index === 0 ? PREREGISTRATIONS_HEADING : preregistrationRow(preregistrations[index - 1]);
+        return index === 0 ? PREREGISTRATIONS_HEADING : preregistrationRow(index - 1);
       },
       headingIndexes: [0],
     };
@@ -116,12 +122,27 @@ export function historyRows(lists: HistoryLists): HistoryRows {
       if (!(index >= 0 && index < count)) return undefined;
       if (index === 0) return PREREGISTRATIONS_HEADING;
       if (index < firstPreregistration) return NO_PREREGISTRATION;
-      if (index < collectionsHeading)
-        return preregistrationRow(preregistrations[index - firstPreregistration]);
+      if (index < collectionsHeading) return preregistrationRow(index - firstPreregistration);
       if (index === collectionsHeading) return COLLECTIONS_HEADING;
       if (index < firstCollection) return NO_COLLECTION;
-      return collectionRow(collections[index - firstCollection]);
+      return collectionRow(index - firstCollection);
     },
     headingIndexes: [0, collectionsHeading],
   };
+}
+
+/**
+ * Makes the rows of each part read for one list on the screen. A record keeps its row from one part to
+ * the next, so a card drawn is not drawn again; the rows go with the list, leaving the garbage
+ * collector nothing to untangle (a weak map over thousands of records made its pauses long tasks).
+ */
+export function historyRowsMaker(): (lists: HistoryLists) => HistoryRows {
+  const preregistrationRows: PreregistrationRow[] = [];
+  const collectionRows: CollectionRow[] = [];
+  return (lists) =>
+    rowsOfLists(
+      lists,
+      (at) => kept(preregistrationRows, lists.preregistrations, at, preregistrationRow),
+      (at) => kept(collectionRows, lists.collections, at, collectionRow),
+    );
 }
