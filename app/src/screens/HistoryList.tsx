@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Card, CardContent, Chip, ListItem, ListItemText, Typography } from '@mui/material';
+import { Card, CardContent, Typography } from '@mui/material';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -18,7 +18,8 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { collectionSubtitle, hasReason, preregistrationSubtitle, stateChipColor } from './historyEntries';
+import { HistoryCard, historyCardStyles } from './HistoryCard';
+import { collectionSubtitle, hasReason, preregistrationSubtitle } from './historyEntries';
 import type { HistoryLists } from './historyReading';
 import { historyRowsMaker, type HistoryRow, type HistoryRows } from './historyRows';
 
@@ -29,36 +30,6 @@ const UNMEASURED_VIEW: Rect = { width: 360, height: 740 };
 
 function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : UNMEASURED_VIEW));
-}
-
-function _stateChip(syncState: string) {
-  // The stored value, untranslated: it is what the sync center and the back office speak of.
-  return <Chip size="small" label={syncState} sx={{ bgcolor: stateChipColor(syncState) }} />;
-}
-
-interface HistoryCardProps {
-  title: string;
-  subtitle: string;
-  syncState: string;
-  threeLine: boolean;
-}
-
-function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps) {
-  return (
-    <Card component="article" aria-label={title}>
-      <ListItem
-        component="div"
-        alignItems={threeLine ? 'flex-start' : 'center'}
-        secondaryAction={_stateChip(syncState)}
-      >
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{ secondary: { sx: { whiteSpace: 'pre-line' } } }}
-        />
-      </ListItem>
-    </Card>
-  );
 }
 
 function RowContentOf({ row, headingId }: { row: HistoryRow; headingId: string }): ReactNode {
@@ -130,6 +101,7 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
   });
   return (
     <div ref={list}>
+      {historyCardStyles}
       <VirtualRows rows={rows} scroller={scroller} offset={offset} />
     </div>
   );

@@ -12,6 +12,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { sampleSale } from '../testing/sampleSale';
+import { HISTORY_CARD_CLASSES } from './HistoryCard';
 import { HistoryScreen } from './HistoryScreen';
 
 const PREREGISTRATIONS = 'Préenregistrements';
@@ -72,8 +73,8 @@ function section(name: string) {
 }
 
 function entry(article: HTMLElement) {
-  const subtitle = article.querySelector('.MuiListItemText-secondary');
-  const chip = article.querySelector<HTMLElement>('.MuiChip-root');
+  const subtitle = article.querySelector(`.${HISTORY_CARD_CLASSES.subtitle}`);
+  const chip = article.querySelector<HTMLElement>(`.${HISTORY_CARD_CLASSES.state}`);
   if (!subtitle || !chip) throw new Error('Not a history entry');
   return { subtitle: subtitle.textContent, chip };
 }

@@ -5,6 +5,8 @@ const scheme = __COLOR_SCHEME__;
 const SCREEN_BACKGROUND = '#F5F7FB';
 const APP_BAR_BACKGROUND = scheme.seed;
 export const CHIP_SELECTED_COLOR = '#D4AF37';
+/** Every card's look; the history's light cards draw the same. */
+export const CARD_LOOK = { elevation: 2, background: '#FFFFFF', margin: '8px 0', radius: 18 } as const;
 
 /** The app's Material 3 look: colours generated from the cooperative's dark blue, mapped onto MUI. */
 export class AppTheme {
@@ -29,9 +31,14 @@ export class AppTheme {
           styleOverrides: { root: { backgroundColor: APP_BAR_BACKGROUND, color: '#FFFFFF' } },
         },
         MuiCard: {
-          defaultProps: { elevation: 2 },
+          defaultProps: { elevation: CARD_LOOK.elevation },
           styleOverrides: {
-            root: { backgroundColor: '#FFFFFF', margin: '8px 0', borderRadius: 18, border: 'none' },
+            root: {
+              backgroundColor: CARD_LOOK.background,
+              margin: CARD_LOOK.margin,
+              borderRadius: CARD_LOOK.radius,
+              border: 'none',
+            },
           },
         },
         MuiButton: {
