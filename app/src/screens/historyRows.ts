@@ -96,8 +96,8 @@ export interface HistoryRows {
  */
 function rowsOfLists(
   lists: HistoryLists,
-  preregistrationRow: (at: number) => HistoryRow,
-  collectionRow: (at: number) => HistoryRow,
+  preregistrationAt: (at: number) => HistoryRow,
+  collectionAt: (at: number) => HistoryRow,
 ): HistoryRows {
   const { preregistrations, collections } = lists;
   const noPreregistration = preregistrations.length === 0 && lists.preregistrationsComplete;
@@ -108,7 +108,7 @@ function rowsOfLists(
       count: collectionsHeading,
       at(index) {
         if (!(index >= 0 && index < collectionsHeading)) return undefined;
-        return index === 0 ? PREREGISTRATIONS_HEADING : preregistrationRow(index - 1);
+        return index === 0 ? PREREGISTRATIONS_HEADING : preregistrationAt(index - 1);
       },
       headingIndexes: [0],
     };
@@ -122,10 +122,10 @@ function rowsOfLists(
       if (!(index >= 0 && index < count)) return undefined;
       if (index === 0) return PREREGISTRATIONS_HEADING;
       if (index < firstPreregistration) return NO_PREREGISTRATION;
-      if (index < collectionsHeading) return preregistrationRow(index - firstPreregistration);
+      if (index < collectionsHeading) return preregistrationAt(index - firstPreregistration);
       if (index === collectionsHeading) return COLLECTIONS_HEADING;
       if (index < firstCollection) return NO_COLLECTION;
-      return collectionRow(index - firstCollection);
+      return collectionAt(index - firstCollection);
     },
     headingIndexes: [0, collectionsHeading],
   };
