@@ -49,36 +49,44 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
   await buildBenchPage(outDir);
   const backoffice = await startTestBackoffice({ staticDir: outDir });
   const context = await launchPhoneProfile(profile);
-  const page = await firstPage(context);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  await page.goto(`${backoffice.url}/`);
-  await page
-    .waitForFunction(() => window.benchPage !== undefined)
-    .catch((error: unknown) => {
-      throw new Error(`The bench page did not start: ${errors.join('; ') || String(error)}`);
-    });
-  const headers = await loggedIn(backoffice);
-  await page.evaluate(([device, session]) => window.benchPage?.signIn(device, session), [
-    headers['X-Device-Token'],
-    headers['X-Session-Token'],
-  ] as const);
-  const cdp = await context.newCDPSession(page);
-  return {
-    backoffice,
-    context,
-    page,
-    throttle: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
-    async close() {
-      await context.close();
-      await backoffice.stop();
-      rmSync(outDir, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
-    },
+  const close = async () => {
+    await context.close();
+    await backoffice.stop();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   };
+  try {
+    const page = await firstPage(context);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`${backoffice.url}/`);
+    await page
+      .waitForFunction(() => window.benchPage !== undefined)
+      .catch((error: unknown) => {
+        throw new Error(`The bench page did not start: ${errors.join('; ') || String(error)}`);
+      });
+    if (!(await page.evaluate(() => window.benchPage?.production)))
+      throw new Error('The bench page was built for development: its figures would not be the phone’s');
+    const headers = await loggedIn(backoffice);
+    await page.evaluate(([device, session]) => window.benchPage?.signIn(device, session), [
+      headers['X-Device-Token'],
+      headers['X-Session-Token'],
+    ] as const);
+    const cdp = await context.newCDPSession(page);
+    return {
+      backoffice,
+      context,
+      page,
+      throttle: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })),
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export { median } from '../../services/syncFloor';

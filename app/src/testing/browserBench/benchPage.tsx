@@ -84,6 +84,9 @@ const theme = AppTheme.build();
 let root: Root | null = null;
 
 const benchPage = {
+  /** Built as a release is: React's production build, as the agent's phone runs it. */
+  production: import.meta.env.PROD,
+
   signIn(deviceToken: string, sessionToken: string): void {
     AppConfig.baseUrl = location.origin;
     AppConfig.deviceToken = deviceToken;
