@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, buildSettingsFile } from './buildSettings';
 import { buildColorScheme } from './buildTime/colorScheme';
 import { firstScreenCompileHint } from './buildTime/compileHint';
+import { firstScreenPreload } from './buildTime/firstScreenPreload';
+import { firstScreenStyles } from './buildTime/firstScreenStyles';
 
 // The default server address and the hosts a release build may reach over plain http are fixed when
 // the app is built; the development start and the tests point them at the local back office.
@@ -19,6 +21,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     react(),
     buildSettingsFile(settings),
     firstScreenCompileHint(FIRST_SCREEN),
+    firstScreenPreload(FIRST_SCREEN),
+    firstScreenStyles('src/startup/firstScreenStyles.tsx'),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).

@@ -1,7 +1,10 @@
+// First of all: the adapters, and the stored configuration starting to load.
+import { firstSteps } from './startup/firstSteps';
+// The renderer comes in the entry's file, so the browser compiles it beside the first screen's chunk,
+// in parallel, instead of that chunk alone taking twice as long.
+import 'react-dom/client';
 import { setAppUpdates, unavailableAppUpdates } from './platform/appUpdates';
-import { setPlatform } from './platform/platform';
-import { createPlatform, isNativeShell } from './platform/selectPlatform';
-import { AppConfig } from './services/AppConfig';
+import { isNativeShell } from './platform/selectPlatform';
 import { failureText } from './services/failureText';
 
 // React, MUI and the first screens are most of the start: they are fetched and run while the stored
@@ -23,18 +26,15 @@ function keepForOfflineUse(): void {
 
 async function start(): Promise<void> {
   try {
-    setPlatform(await createPlatform());
+    await firstSteps.platform;
   } catch (error) {
     const ui = await appUi;
     ui.showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
     ui.afterFirstPaint(keepForOfflineUse);
     return;
   }
-  const loading = AppConfig.load();
-  // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
-  loading.catch(() => {});
   const ui = await appUi;
-  await ui.showApp(loading);
+  await ui.showApp(firstSteps.configuration);
   // Its worker fetches every file of the app: not while the first screen is being drawn.
   ui.afterFirstPaint(keepForOfflineUse);
 }

@@ -15,6 +15,8 @@ export async function startApp(
   render: (node: ReactNode) => void,
   loading: Promise<void> = AppConfig.load(),
 ): Promise<void> {
+  // Built while the configuration may still be loading, rather than after it.
+  const theme = AppTheme.build();
   try {
     // The frame reads the stored configuration synchronously, so it is built only once that is loaded.
     await loading;
@@ -28,7 +30,7 @@ export async function startApp(
         : undefined;
     render(
       <StartupFailure
-        theme={AppTheme.build()}
+        theme={theme}
         message={`Démarrage impossible : ${failureText(error)}`}
         onPairAgain={pairAgain}
       />,
@@ -37,5 +39,5 @@ export async function startApp(
   }
   // A logged-in agent starts on the shell: its code is fetched before the first frame, not after.
   if (AppConfig.isLoggedIn) await ShellScreen.preload();
-  render(<TessalyFieldApp />);
+  render(<TessalyFieldApp theme={theme} />);
 }

@@ -28,6 +28,10 @@ declare global {
   }
 }
 
+// Told by the page itself: waiting with a function polled in the page would have the driver inject its
+// own large script while the page starts, on the same throttled thread.
+const SHOWN_SIGNAL = 'mervane-bench: heading shown';
+
 // Notes when the awaited heading enters the page. Given as source text: the bench's own compiler would
 // wrap functions in helpers the page does not have.
 const headingWatch = (heading: string): string => `
@@ -36,6 +40,7 @@ new MutationObserver((records, observer) => {
   if (shown && window.__headingShownAt === undefined) {
     window.__headingShownAt = performance.now();
     observer.disconnect();
+    console.debug(${JSON.stringify(SHOWN_SIGNAL)});
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -87,8 +92,12 @@ async function coldStart(browser: Browser, site: Site, slowdown: number): Promis
     await page.goto(`${site.url}/assets/none.txt`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === SHOWN_SIGNAL,
+      timeout: 60_000,
+    });
     await page.goto(site.url);
-    await page.waitForFunction(() => window.__headingShownAt !== undefined, undefined, { timeout: 60_000 });
+    await shown;
     return (await page.evaluate(READY_AND_SCRIPTS)) as Start;
   } finally {
     await context.close();

@@ -19,10 +19,12 @@ export function isNativeShell(): boolean {
 
 /**
  * The one place that picks the adapters: the Android shell's plugins, or the browser's own facilities.
- * The shell's adapters are loaded only there, so the browser build starts without them.
+ * The shell's adapters are loaded only there, so the browser build starts without them; the browser's
+ * come at once, so the app can start reading its stores in the very task that runs this.
  */
-export async function createPlatform(): Promise<Platform> {
+export function createPlatform(): Platform | Promise<Platform> {
   if (!isNativeShell()) return createWebPlatform();
-  const { createCapacitorPlatform } = await import('./capacitor/capacitorPlatform');
-  return createCapacitorPlatform();
+  return import('./capacitor/capacitorPlatform').then(({ createCapacitorPlatform }) =>
+    createCapacitorPlatform(),
+  );
 }

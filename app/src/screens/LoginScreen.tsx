@@ -5,7 +5,6 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
-import { ApiService } from '../services/ApiService';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
@@ -74,6 +73,8 @@ export function LoginScreen() {
 
     change({ loading: true });
     try {
+      // Its code is fetched after the screen is shown; by the time the agent has typed, it is here.
+      const { ApiService } = await import('../services/ApiService');
       const answer = await new ApiService().login(login, password);
       if (answer.success === true) {
         const session = readLoginSession(answer);

@@ -41,6 +41,19 @@ async function readCredential(key: string): Promise<string | null> {
   }
 }
 
+/**
+ * Every value, once all are read; else the failure of the first that failed in the list's order, as
+ * reading them one after the other would have thrown, whichever failed first in time.
+ */
+async function allInOrder<T extends readonly unknown[]>(
+  reads: readonly [...{ [K in keyof T]: Promise<T[K]> }],
+): Promise<T> {
+  const settled = await Promise.allSettled(reads);
+  const failed = settled.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((outcome) => (outcome as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 function present(value: string | null): string | undefined {
   return value ?? undefined;
 }
@@ -85,15 +98,31 @@ export class AppConfig {
 
   static async load(): Promise<void> {
     const { preferences } = platform();
-    await AppConfig._moveCredentialsToSecureStore();
-
-    const storedUrl = await preferences.getString(KEY_BASE_URL);
-    const storedToken = await readCredential(KEY_DEVICE_TOKEN);
-    AppConfig.deviceCode = present(await preferences.getString(KEY_DEVICE_CODE));
-    AppConfig.deviceName = present(await preferences.getString(KEY_DEVICE_NAME));
-    AppConfig.mobileLogin = present(await preferences.getString(KEY_MOBILE_LOGIN));
-    const storedSession = present(await readCredential(KEY_SESSION_TOKEN));
-    const storedFlag = await preferences.getBool(KEY_IS_LOGGED_IN);
+    // Asked all at once: one after the other, each read waited for the page to be free again, and at
+    // start-up the page is busy running the screens' code. Credentials an earlier installation left in
+    // the preference store are looked for at the same time, and the values read again once moved.
+    const readAll = () =>
+      allInOrder([
+        preferences.getString(KEY_BASE_URL),
+        readCredential(KEY_DEVICE_TOKEN),
+        preferences.getString(KEY_DEVICE_CODE),
+        preferences.getString(KEY_DEVICE_NAME),
+        preferences.getString(KEY_MOBILE_LOGIN),
+        readCredential(KEY_SESSION_TOKEN).then(present),
+        preferences.getBool(KEY_IS_LOGGED_IN),
+      ]);
+    const [legacy, firstRead] = await allInOrder([
+      allInOrder(CREDENTIAL_KEYS.map((key) => preferences.getString(key))),
+      readAll(),
+    ]);
+    const moved = legacy.some((value) => value !== null);
+    if (moved) await AppConfig._moveCredentialsToSecureStore(legacy);
+    const [storedUrl, storedToken, deviceCode, deviceName, mobileLogin, storedSession, storedFlag] = moved
+      ? await readAll()
+      : firstRead;
+    AppConfig.deviceCode = present(deviceCode);
+    AppConfig.deviceName = present(deviceName);
+    AppConfig.mobileLogin = present(mobileLogin);
 
     AppConfig.pairingRefusal = storedPairingRefusal(storedUrl, storedToken);
     if (AppConfig.pairingRefusal !== undefined) {
@@ -188,14 +217,17 @@ export class AppConfig {
     AppConfig.isLoggedIn = false;
   }
 
-  /** Credentials left in the preference store by an earlier installation move to the secure store. */
-  private static async _moveCredentialsToSecureStore(): Promise<void> {
+  /**
+   * Credentials left in the preference store by an earlier installation (`legacy`, in the order of
+   * `CREDENTIAL_KEYS`) move to the secure store.
+   */
+  private static async _moveCredentialsToSecureStore(legacy: readonly (string | null)[]): Promise<void> {
     const { preferences, secureStore } = platform();
-    for (const key of CREDENTIAL_KEYS) {
-      const legacy = await preferences.getString(key);
-      if (legacy === null) continue;
+    for (const [index, key] of CREDENTIAL_KEYS.entries()) {
+      const value = legacy[index];
+      if (value === null) continue;
       // The secure store's value wins; the clear copy never stays behind.
-      if ((await readCredential(key)) === null) await secureStore.write(key, legacy);
+      if ((await readCredential(key)) === null) await secureStore.write(key, value);
       await preferences.remove(key);
     }
   }

@@ -1,6 +1,9 @@
-import { LocalDbService } from './LocalDbService';
-
 export type AppStateListener = () => void;
+
+/** The local database, whose code the first screen does not wait for. */
+function localDatabase(): Promise<PendingCounts> {
+  return import('./LocalDbService').then(({ LocalDbService }) => LocalDbService.instance);
+}
 
 /** What the counters are read from; the local database unless a test hands in another. */
 export interface PendingCounts {
@@ -22,7 +25,7 @@ export class AppState {
 
   private readonly listeners = new Set<AppStateListener>();
 
-  constructor(private readonly counts: () => PendingCounts = () => LocalDbService.instance) {}
+  constructor(private readonly counts: () => PendingCounts | Promise<PendingCounts> = localDatabase) {}
 
   /** Registers `listener`; returns its removal. */
   readonly subscribe = (listener: AppStateListener): (() => void) => {
@@ -44,7 +47,7 @@ export class AppState {
 
   /** Recounts; a failed count leaves every counter as it was and reaches the caller. */
   async refreshDashboard(): Promise<void> {
-    const db = this.counts();
+    const db = await this.counts();
     const preregistrations = await db.countPendingPreregistrations();
     const collections = await db.countPendingCollections();
     const serviceSales = await db.countPendingServiceSales();

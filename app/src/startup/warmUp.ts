@@ -6,12 +6,14 @@ export const LATER_COMPONENTS = [...LAZY_SCREENS, SnackbarView] as const;
 
 /**
  * What the first screen does not need, fetched once it is shown: every other screen, the snack-bar,
- * the ticket encoder and the QR decoder's code. Nothing waits for it; a fetch that fails here is tried
- * again at first use, where its failure reaches the agent.
+ * the server link, the local database, the ticket encoder and the QR decoder's code. Nothing waits
+ * for it; a fetch that fails here is tried again at first use, where its failure reaches the agent.
  */
 export function warmUpLaterModules(): Promise<void> {
   const loads: Promise<unknown>[] = [
     ...LATER_COMPONENTS.map((component) => component.preload()),
+    import('../services/ApiService'),
+    import('../services/LocalDbService'),
     import('../services/escposEncoder'),
     import('zxing-wasm/reader'),
   ];

@@ -1,0 +1,45 @@
+import { join } from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
+
+interface StylesModule {
+  firstScreenStyleTags(): string;
+}
+
+/**
+ * Writes the style rules of the first screen into the app's page. The toolkit's style cache reads
+ * them there and takes them as written, so the first frame on a slow phone no longer compiles and
+ * inserts each rule one by one. A screen other than the first (the shell of a logged-in agent) simply
+ * adds its own rules as before. `modulePath` is the module, under the project's root, that draws the
+ * first screen without a browser and returns its style elements.
+ */
+export function firstScreenStyles(modulePath: string): Plugin {
+  let appPage = '';
+  let load: () => Promise<StylesModule> = () => Promise.reject(new Error('not configured'));
+  return {
+    name: 'mervane-first-screen-styles',
+    apply: 'build',
+    configResolved(config) {
+      appPage = join(config.root, 'index.html');
+      load = async () =>
+        (
+          await runnerImport<StylesModule>(join(config.root, modulePath), {
+            configFile: false,
+            root: config.root,
+            mode: config.mode,
+            define: config.define,
+            logLevel: 'error',
+          })
+        ).module;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.filename !== appPage) return html;
+        const tags = (await load()).firstScreenStyleTags();
+        // Last in the head: the parser reaches the scripts, and starts fetching them, before it reads
+        // the rules. Still before the scripts run, which is when the style cache reads them.
+        return html.replace(/<\/head>/, `${tags}</head>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// The first screen of the built app as a phone opens it: its code and its style rules come with the
+// page, so a slow phone neither waits for the entry to ask for them nor writes the rules one by one.
+import { expect, test } from '../fixtures/backoffice';
+
+test('the login screen comes with its code and its style rules in the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Connexion agent' })).toBeVisible();
+
+  // Asked for by the page's own preload, alongside the entry, not once the entry has come and run.
+  const fetches = await page.evaluate(() => {
+    const started = (prefix: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith(prefix))
+        .map((entry) => entry as PerformanceResourceTiming);
+    const [entry] = started('/assets/index-');
+    return { entryDone: entry.responseEnd, screenCode: started('/assets/appUi-').map((e) => e.startTime) };
+  });
+  expect(fetches.screenCode).toHaveLength(1);
+  expect(fetches.screenCode[0]).toBeLessThan(fetches.entryDone);
+
+  // Every rule in use was in the page as built: none was added while the screen was drawn.
+  const sheets = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('style')).map((style) => {
+      const asWritten = new CSSStyleSheet();
+      asWritten.replaceSync(style.textContent ?? '');
+      return {
+        label: style.getAttribute('data-emotion'),
+        inUse: style.sheet?.cssRules.length ?? 0,
+        asWritten: asWritten.cssRules.length,
+      };
+    }),
+  );
+  expect(sheets.map((sheet) => sheet.label)).toEqual(['css-global', expect.stringMatching(/^css /)]);
+  for (const sheet of sheets)
+    expect(sheet, String(sheet.label)).toEqual({ ...sheet, inUse: sheet.asWritten });
+  expect(sheets[1].asWritten).toBeGreaterThan(20);
+});
