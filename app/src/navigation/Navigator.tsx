@@ -10,7 +10,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import type { BackButton } from '../platform/backButton';
 import { platform } from '../platform/platform';
 
@@ -215,21 +215,24 @@ function Page({ entry, index, shown, live }: PageProps) {
     }),
     [entry.key, index, live, shown],
   );
+  const theme = useTheme();
+  // A plain element with its style inline: every page has one, and the toolkit's styled box cost
+  // the first frame more than all it does here.
   return (
     <PageContext.Provider value={info}>
-      <Box
+      <div
         data-page={entry.key}
         hidden={!shown}
         aria-hidden={!shown}
-        sx={{
+        style={{
           display: shown ? 'flex' : 'none',
           flexDirection: 'column',
           height: '100dvh',
-          bgcolor: 'background.default',
+          backgroundColor: theme.palette.background.default,
         }}
       >
         {entry.element}
-      </Box>
+      </div>
     </PageContext.Provider>
   );
 }

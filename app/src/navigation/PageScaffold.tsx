@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator, usePageInfo } from './Navigator';
 
@@ -22,17 +23,21 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
   const navigator = useNavigator();
   const page = usePageInfo();
   const showBack = page !== null && page.index > 0;
+  const theme = useTheme();
+  // The frame's own boxes are plain elements with their style inline: every screen draws them, and
+  // the toolkit's styled boxes cost the first frame more than all they do here.
+  const inset = theme.spacing(2);
   return (
     <>
       <AppBar>
         <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr auto', columnGap: 1 }}>
-          <Box>
+          <div>
             {showBack && (
               <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
                 <ArrowBackIcon />
               </IconButton>
             )}
-          </Box>
+          </div>
           {/* Shrinks with the screen so the longest titles still fit a 360 px phone. */}
           <Typography
             variant="h6"
@@ -42,18 +47,25 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
           >
             {title}
           </Typography>
-          <Box sx={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</Box>
+          <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
         </Toolbar>
       </AppBar>
       {header}
       {scrolls ? (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2 }}>
+        <main
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            paddingLeft: inset,
+            paddingRight: inset,
+            paddingBottom: inset,
+          }}
+        >
           {children}
-        </Box>
+        </main>
       ) : (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {children}
-        </Box>
+        <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</main>
       )}
     </>
   );
