@@ -1,6 +1,10 @@
 /** A few object stores of one IndexedDB database, behind promises. */
 export class IndexedDbStores {
   private connection: Promise<IDBDatabase> | null = null;
+  /** Whether the database did not exist yet when first looked at, before anything was written. */
+  private absentAtFirstLook: Promise<boolean> | null = null;
+  private written = false;
+  private opened = false;
 
   constructor(
     private readonly name: string,
@@ -8,19 +12,32 @@ export class IndexedDbStores {
   ) {}
 
   async get(store: string, key: string): Promise<unknown> {
-    return this.run(store, 'readonly', (objects) => objects.get(key));
+    // On a phone that never stored anything, the answer is known as soon as the browser has listed
+    // its databases, without waiting for this one to be created and read; the read goes on meanwhile,
+    // in case it did exist.
+    const absent = this.absentBeforeAnyWrite();
+    const read = this.run(store, 'readonly', (objects) => objects.get(key));
+    if (await absent) {
+      // Nothing was stored before this read: what it finds, or how it fails, changes nothing.
+      read.catch(() => {});
+      return undefined;
+    }
+    return read;
   }
 
   async put(store: string, key: string, value: unknown): Promise<void> {
+    this.written = true;
     await this.run(store, 'readwrite', (objects) => objects.put(value, key));
   }
 
   async delete(store: string, key: string): Promise<void> {
+    this.written = true;
     await this.run(store, 'readwrite', (objects) => objects.delete(key));
   }
 
   /** The stored value, or `candidate` stored and returned when there is none, in one transaction. */
   async getOrAdd(store: string, key: string, candidate: unknown): Promise<unknown> {
+    this.written = true;
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(store, 'readwrite');
@@ -53,6 +70,22 @@ export class IndexedDbStores {
     });
   }
 
+  /**
+   * Asked once, before this database is first opened, and told only to reads made until it is open:
+   * from then on another tab may have written to it. False where the browser cannot tell.
+   */
+  private absentBeforeAnyWrite(): Promise<boolean> {
+    if (this.written || this.opened) return Promise.resolve(false);
+    this.absentAtFirstLook ??=
+      typeof indexedDB.databases === 'function' && this.connection === null
+        ? indexedDB.databases().then(
+            (databases) => !databases.some((database) => database.name === this.name),
+            () => false,
+          )
+        : Promise.resolve(false);
+    return this.absentAtFirstLook;
+  }
+
   private open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(this.name, 1);
@@ -61,7 +94,10 @@ export class IndexedDbStores {
           if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
         }
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        this.opened = true;
+        resolve(request.result);
+      };
       request.onerror = () => reject(request.error);
     });
     this.connection.catch(() => {
