@@ -15,7 +15,8 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 /**
  * The style elements of the screen a phone opens on before it is paired: the page-wide rules first,
  * then the components', as the page itself would order them. Each says which rules it holds, so the
- * page's style cache takes them as already written and writes none of them again.
+ * page's style cache takes them as already written and writes none of them again. They are marked
+ * as already in place (`data-s`), or the cache would first move them, and the page read them again.
  */
 export function firstScreenStyleTags(): string {
   const cache = createCache({ key: STYLE_KEY });
@@ -24,19 +25,18 @@ export function firstScreenStyleTags(): string {
       <TessalyFieldApp backButton={NO_BACK_BUTTON} />
     </CacheProvider>,
   );
+  const tag = (label: string, css: string) => `<style data-emotion="${label}" data-s="">${css}</style>`;
   const global: string[] = [];
   const names: string[] = [];
   const rules: string[] = [];
   for (const [, label, css] of html.matchAll(STYLE_TAG)) {
     const [key, ...ids] = label.split(' ');
-    if (key === `${STYLE_KEY}-global`) global.push(`<style data-emotion="${label}">${css}</style>`);
+    if (key === `${STYLE_KEY}-global`) global.push(tag(label, css));
     else if (key === STYLE_KEY) {
       names.push(...ids);
       rules.push(css);
     }
   }
-  const components = names.length
-    ? [`<style data-emotion="${STYLE_KEY} ${names.join(' ')}">${rules.join('')}</style>`]
-    : [];
+  const components = names.length ? [tag(`${STYLE_KEY} ${names.join(' ')}`, rules.join(''))] : [];
   return [...global, ...components].join('');
 }
