@@ -1,3 +1,6 @@
+/** What a bridge fails with when asked to write with no printer connected; the app says it in French. */
+export const NOT_CONNECTED_TEXT = 'Bluetooth printer not connected';
+
 /** A bonded Bluetooth device as the phone reports it; either field may be absent. */
 export interface BondedDevice {
   name?: string;

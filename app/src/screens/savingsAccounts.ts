@@ -98,5 +98,3 @@ export function currencyAllowed(
   return clientAccounts(client).some((a) => a.productId === productId && a.currencyCode === currencyCode);
 }
 
-// Amount fields share one reading.
-export { parseAmount } from '../models/amountText';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Dialog,
   DialogTitle,
@@ -9,6 +9,7 @@ import {
   ListItemText,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
+import { useStillShown } from '../navigation/useStillShown';
 import type { BondedDevice, PrinterAdding } from '../platform/printerBridge';
 
 export const ADD_PRINTER_LABEL = 'Ajouter une imprimante Bluetooth';
@@ -32,13 +33,7 @@ interface AddPrinterEntryProps {
 
 function AddPrinterEntry({ adding, close }: AddPrinterEntryProps) {
   const [asking, setAsking] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   if (!adding.available) {
     return (
@@ -60,12 +55,12 @@ function AddPrinterEntry({ adding, close }: AddPrinterEntryProps) {
     // Straight from the tap: the browser opens its chooser only then.
     adding.add().then(
       (device) => {
-        if (!shown.current) return;
+        if (!stillShown()) return;
         setAsking(false);
         if (device) close({ added: device });
       },
       (error: unknown) => {
-        if (shown.current) close({ addFailure: error });
+        if (stillShown()) close({ addFailure: error });
       },
     );
   };

@@ -18,8 +18,6 @@ import { ticketPaperLines } from '../services/ticketLines';
 import { PrinterChoiceDialog, type PrinterChoice } from './PrinterChoiceDialog';
 import { useSnackbar } from './SnackbarHost';
 
-export { printerLabel, type BluetoothChoice } from './PrinterChoiceDialog';
-
 export const NO_PAIRED_PRINTER_MESSAGE =
   'Aucune imprimante Bluetooth appairée. Active le Bluetooth et associe d’abord l’imprimante dans Android.';
 export const TICKET_SENT_MESSAGE = 'Ticket envoyé à l’imprimante Bluetooth.';

@@ -7,19 +7,18 @@ const FOCUSABLE =
 
 /**
  * Brings the first field in error under `root` (in the page's order) into view and puts the focus in it;
- * when no field is marked, the element `fallback` selects, if any. Returns whether something was focused.
+ * when no field is marked, the element `fallback` selects, if any.
  */
-export function focusFirstError(root: HTMLElement, fallback?: string): boolean {
+function focusFirstError(root: HTMLElement, fallback?: string): void {
   const marked =
     root.querySelector<HTMLElement>(INVALID) ?? (fallback ? root.querySelector<HTMLElement>(fallback) : null);
-  if (!marked) return false;
+  if (!marked) return;
   const target = marked.matches(FOCUSABLE)
     ? marked
     : (marked.querySelector<HTMLElement>(FOCUSABLE) ?? marked);
   // Centred, so the field's label above it and its error text below it are both in sight.
   target.scrollIntoView?.({ block: 'center' });
   target.focus({ preventScroll: true });
-  return true;
 }
 
 export interface FocusFirstError<T extends HTMLElement> {

@@ -2,8 +2,8 @@ import { App, type RestoredListenerEvent } from '@capacitor/app';
 import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import type { CameraPicker, CapturedPhoto, LostCapture, PhotoRequest } from '../cameraPicker';
 
-// How the camera plugin rejects a capture the agent backed out of.
-const CANCELLED = /cancel/i;
+// How the camera plugin rejects a capture or a choice the agent backed out of.
+export const CANCELLED = /cancel/i;
 // The retained result of a capture is handed to the first listener shortly after it registers.
 const RESTORED_WAIT_MS = 1000;
 

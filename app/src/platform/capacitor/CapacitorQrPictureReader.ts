@@ -1,13 +1,12 @@
 import { Camera, MediaTypeSelection } from '@capacitor/camera';
-import { Filesystem } from '@capacitor/filesystem';
+import type { FileStore } from '../ports';
 import type { QrPictureOutcome, QrPictureReader } from '../qrPicture';
-import { base64ToBytes } from './base64';
-
-// How the camera plugin rejects a choice the agent backed out of.
-const CANCELLED = /cancel/i;
+import { CANCELLED } from './CapacitorCameraPicker';
 
 /** A picture chosen in the phone's gallery through the camera plugin, decoded in the WebView. */
 export class CapacitorQrPictureReader implements QrPictureReader {
+  constructor(private readonly files: FileStore) {}
+
   async pickAndRead(): Promise<QrPictureOutcome> {
     let uri: string | undefined;
     try {
@@ -22,8 +21,7 @@ export class CapacitorQrPictureReader implements QrPictureReader {
       throw error;
     }
     if (!uri) throw new Error('Image sans fichier');
-    const { data } = await Filesystem.readFile({ path: uri });
-    const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+    const bytes = await this.files.readBytes(uri);
     const { decodeQrPicture } = await import('../web/zxingPicture');
     return { kind: 'texts', texts: await decodeQrPicture(new Blob([Uint8Array.from(bytes)])) };
   }

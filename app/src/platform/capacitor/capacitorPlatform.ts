@@ -15,8 +15,8 @@ import { CapacitorSqliteDatabaseFactory } from './CapacitorSqliteDatabaseFactory
 
 /** Adapters for the Android shell. The live scanner is the same code as in a browser (WebView camera). */
 export function createCapacitorPlatform(): Platform {
-  const sql = new CapacitorSqliteDatabaseFactory();
   const files = new CapacitorFileStore();
+  const sql = new CapacitorSqliteDatabaseFactory(files);
   return {
     preferences: new CapacitorPreferenceStore(),
     secureStore: new CapacitorSecureStore(),
@@ -26,7 +26,7 @@ export function createCapacitorPlatform(): Platform {
     printer: new CapacitorPrinterBridge(),
     nativeQr: new CapacitorNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
-    qrPicture: new CapacitorQrPictureReader(),
+    qrPicture: new CapacitorQrPictureReader(files),
     backButton: new CapacitorBackButton(),
     camera: new CapacitorCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { access, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PluginDatabaseFolder } from '../shared/databasePlacement';
+import { databaseName, type PluginDatabaseFolder } from '../shared/databasePlacement';
 
 /**
  * The SQLite plugin's folder for Node tests, laid out as the plugin does on Android: a "databases"
@@ -39,7 +39,6 @@ export class MemoryPluginDatabaseFolder implements PluginDatabaseFolder {
     const failure = this.failNextMove;
     this.failNextMove = null;
     if (failure) throw failure;
-    const target = fileName.endsWith('.db') ? `${fileName.slice(0, -3)}SQLite.db` : `${fileName}SQLite.db`;
-    await rename(join(this.documents, folder, fileName), join(this.directory, target));
+    await rename(join(this.documents, folder, fileName), this.fileOf(databaseName(fileName)));
   }
 }

@@ -1,4 +1,9 @@
-import type { BondedDevice, PrinterAdding, PrinterBridge } from '../printerBridge';
+import {
+  NOT_CONNECTED_TEXT,
+  type BondedDevice,
+  type PrinterAdding,
+  type PrinterBridge,
+} from '../printerBridge';
 
 export type PrinterOperation = 'isConnected' | 'bondedDevices' | 'connect' | 'write';
 
@@ -75,7 +80,7 @@ export class MemoryPrinterBridge implements PrinterBridge {
 
   async write(bytes: Uint8Array): Promise<void> {
     await this.answer({ operation: 'write', bytes: bytes.slice() });
-    if (this.connectedAddress === null) throw new Error('Bluetooth printer not connected');
+    if (this.connectedAddress === null) throw new Error(NOT_CONNECTED_TEXT);
   }
 
   private async answer(request: PrinterRequest): Promise<void> {

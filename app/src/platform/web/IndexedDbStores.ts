@@ -3,8 +3,8 @@ export class IndexedDbStores {
   private connection: Promise<IDBDatabase> | null = null;
   /** Whether the database did not exist yet when first looked at, before anything was written. */
   private absentAtFirstLook: Promise<boolean> | null = null;
-  private written = false;
-  private opened = false;
+  /** Written to, or open: another tab may have written to it since that first look. */
+  private touched = false;
 
   constructor(
     private readonly name: string,
@@ -26,18 +26,18 @@ export class IndexedDbStores {
   }
 
   async put(store: string, key: string, value: unknown): Promise<void> {
-    this.written = true;
+    this.touched = true;
     await this.run(store, 'readwrite', (objects) => objects.put(value, key));
   }
 
   async delete(store: string, key: string): Promise<void> {
-    this.written = true;
+    this.touched = true;
     await this.run(store, 'readwrite', (objects) => objects.delete(key));
   }
 
   /** The stored value, or `candidate` stored and returned when there is none, in one transaction. */
   async getOrAdd(store: string, key: string, candidate: unknown): Promise<unknown> {
-    this.written = true;
+    this.touched = true;
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction(store, 'readwrite');
@@ -75,9 +75,9 @@ export class IndexedDbStores {
    * from then on another tab may have written to it. False where the browser cannot tell.
    */
   private absentBeforeAnyWrite(): Promise<boolean> {
-    if (this.written || this.opened) return Promise.resolve(false);
+    if (this.touched) return Promise.resolve(false);
     this.absentAtFirstLook ??=
-      typeof indexedDB.databases === 'function' && this.connection === null
+      typeof indexedDB.databases === 'function'
         ? indexedDB.databases().then(
             (databases) => !databases.some((database) => database.name === this.name),
             () => false,
@@ -95,7 +95,7 @@ export class IndexedDbStores {
         }
       };
       request.onsuccess = () => {
-        this.opened = true;
+        this.touched = true;
         resolve(request.result);
       };
       request.onerror = () => reject(request.error);

@@ -1,6 +1,11 @@
 /// <reference types="web-bluetooth" />
 import { SerialQueue } from '../shared/SerialQueue';
-import type { BondedDevice, PrinterAdding, PrinterBridge } from '../printerBridge';
+import {
+  NOT_CONNECTED_TEXT,
+  type BondedDevice,
+  type PrinterAdding,
+  type PrinterBridge,
+} from '../printerBridge';
 import { BluetoothPrinterNames } from './bluetoothPrinterNames';
 
 /** The GATT services cheap thermal printers print through, with their write characteristic. */
@@ -22,7 +27,6 @@ const CONNECT_TIMEOUT_MS = 20_000;
 const WRITE_TIMEOUT_MS = 10_000;
 const LOSS_GRACE_MS = 500;
 
-export const NOT_CONNECTED_TEXT = 'Bluetooth printer not connected';
 export const DISCONNECTED_TEXT =
   'Imprimante déconnectée pendant l’impression : ticket incomplet. Relance l’impression.';
 export const UNREACHABLE_TEXT = 'Imprimante Bluetooth injoignable : elle ne répond pas.';
@@ -182,10 +186,6 @@ export class WebBluetoothPrinterBridge implements PrinterBridge {
 
   async isConnected(): Promise<boolean> {
     return this.liveLink() !== null;
-  }
-
-  async connectedPrinter(): Promise<string | null> {
-    return this.liveLink()?.device.id ?? null;
   }
 
   async bondedDevices(): Promise<BondedDevice[]> {

@@ -1,4 +1,9 @@
-import type { BondedDevice, PrinterAdding, PrinterBridge } from '../printerBridge';
+import {
+  NOT_CONNECTED_TEXT,
+  type BondedDevice,
+  type PrinterAdding,
+  type PrinterBridge,
+} from '../printerBridge';
 
 /** A printer link that may let the agent add printers (the browser's Bluetooth). */
 export interface AddingPrinterBridge extends PrinterBridge {
@@ -54,7 +59,7 @@ export class WebPrinterBridge implements PrinterBridge {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    if (!this.active) return Promise.reject(new Error('Bluetooth printer not connected'));
+    if (!this.active) return Promise.reject(new Error(NOT_CONNECTED_TEXT));
     return this.active.link.write(bytes);
   }
 

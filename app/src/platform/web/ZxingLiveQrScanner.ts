@@ -13,7 +13,7 @@ const FRAME_INTERVAL_MS = 100;
 // Frames are decoded at most this wide; a connection QR held in the frame stays far above its minimum size.
 const MAX_DECODE_WIDTH = 960;
 
-export const QR_READER_OPTIONS: ReaderOptions = {
+const QR_READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   tryHarder: true,
   maxNumberOfSymbols: 4,
@@ -43,6 +43,13 @@ export function prepareDecoder(): Promise<Reader> {
   return reader;
 }
 
+/** The texts of the QR codes the decoder reads in `pixels` (a frame, or a picture file). */
+export async function readQrTexts(pixels: ImageData | Blob): Promise<string[]> {
+  const { readBarcodes } = await prepareDecoder();
+  const results = await readBarcodes(pixels, QR_READER_OPTIONS);
+  return results.filter((result) => result.isValid && result.text !== '').map((result) => result.text);
+}
+
 function cameraErrorOf(error: unknown): LiveQrCameraError {
   if (error instanceof LiveQrCameraError) return error;
   const name = error instanceof Error || error instanceof DOMException ? error.name : 'UnknownError';
@@ -67,9 +74,7 @@ export async function decodeVideoFrame(
     CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!context) throw new LiveQrCameraError('CanvasUnavailable', false);
   context.drawImage(video, 0, 0, width, height);
-  const { readBarcodes } = await prepareDecoder();
-  const results = await readBarcodes(context.getImageData(0, 0, width, height), QR_READER_OPTIONS);
-  return results.filter((result) => result.isValid && result.text !== '').map((result) => result.text);
+  return readQrTexts(context.getImageData(0, 0, width, height));
 }
 
 /** The live camera through getUserMedia, decoded with ZXing compiled to wasm. */

@@ -1,4 +1,4 @@
-import { prepareDecoder, QR_READER_OPTIONS } from './ZxingLiveQrScanner';
+import { readQrTexts } from './ZxingLiveQrScanner';
 
 // A phone photo is decoded at most this wide: enough for a QR filling a fraction of the picture, and
 // light on a cheap phone's memory (a full 12-megapixel picture would need ~48 MB of pixels).
@@ -23,8 +23,5 @@ async function pixelsOf(picture: Blob): Promise<ImageData | Blob> {
 
 /** The texts of the QR codes in a picture file (PNG, JPEG, …); rejects when it is not a picture. */
 export async function decodeQrPicture(picture: Blob): Promise<string[]> {
-  const pixels = await pixelsOf(picture);
-  const { readBarcodes } = await prepareDecoder();
-  const results = await readBarcodes(pixels, QR_READER_OPTIONS);
-  return results.filter((result) => result.isValid && result.text !== '').map((result) => result.text);
+  return readQrTexts(await pixelsOf(picture));
 }
