@@ -5,10 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SETTINGS_FILE } from '../app/buildSettings';
 
 const APP = fileURLToPath(new URL('../app', import.meta.url));
 const BUILT = join(APP, 'dist', 'index.html');
-const SETTINGS = join(APP, 'dist', 'build-settings.json');
+const SETTINGS = join(APP, 'dist', SETTINGS_FILE);
 const SOURCES = [
   'src',
   'public',

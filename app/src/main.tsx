@@ -1,5 +1,5 @@
 // First of all: the adapters, and the stored configuration starting to load.
-import { firstSteps } from './startup/firstSteps';
+import { configurationLoading } from './startup/firstSteps';
 // The renderer comes in the entry's file, so the browser compiles it beside the first screen's chunk,
 // in parallel, instead of that chunk alone taking twice as long.
 import 'react-dom/client';
@@ -25,16 +25,9 @@ function keepForOfflineUse(): void {
 }
 
 async function start(): Promise<void> {
-  try {
-    await firstSteps.platform;
-  } catch (error) {
-    const ui = await appUi;
-    ui.showStartupFailure(`Démarrage impossible : ${failureText(error)}`);
-    ui.afterFirstPaint(keepForOfflineUse);
-    return;
-  }
   const ui = await appUi;
-  await ui.showApp(firstSteps.configuration);
+  // The app, or the failure that stopped the adapters or the configuration.
+  await ui.showApp(configurationLoading);
   // Its worker fetches every file of the app: not while the first screen is being drawn.
   ui.afterFirstPaint(keepForOfflineUse);
 }

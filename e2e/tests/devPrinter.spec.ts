@@ -2,8 +2,8 @@
 // sources, print from a page of the back office's origin; the ticket then shows on /admin.
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import { startTestBackoffice, type TestBackoffice } from '../../backoffice/src/testClient';
+import { bundleAppProbe } from '../fixtures/appProbe';
 
 const APP_SRC = fileURLToPath(new URL('../../app/src/', import.meta.url));
 // Vite resolves a library entry against the root, so the virtual entry is matched by its end.
@@ -27,29 +27,13 @@ export async function printDeposit(deviceToken) {
 }
 `;
 
-/** The probe as one script, built by Vite from the app's own modules. */
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
+function bundleProbe(): Promise<string> {
+  return bundleAppProbe({
+    entry: ENTRY,
+    globalName: 'printerProbe',
+    source: entrySource,
     define: { __DEFAULT_SERVER_URL__: JSON.stringify('http://127.0.0.1:8069') },
-    plugins: [
-      {
-        name: 'printer-probe-entry',
-        resolveId: (id: string) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id: string) => (id === `\0${ENTRY}` ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'printerProbe', fileName: () => 'probe.js' },
-    },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The probe did not build');
-  return chunk.code;
 }
 
 let backoffice: TestBackoffice;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserType, LaunchOptions, Page } from '@playwright/test';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { expect, test } from '../fixtures/backoffice';
-import { pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
+import { keptForOfflineUse, pairAndLogin, screenshotsOf } from '../fixtures/appFlows';
 import { launchWithPairingCamera, writePairingVideo } from '../fixtures/pairingCamera';
 import { APP_DIST } from '../fixtures/testBackoffice';
 
@@ -58,16 +58,6 @@ async function ownSetup(
       rmSync(workDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Waits until the service worker has kept every file and serves this page. */
-async function keptForOfflineUse(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
 }
 
 test.describe('installed web app', () => {

@@ -1,13 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import type { BackofficeProcess } from '../fixtures/backofficeProcess';
-import { choose, pairAndLogin, screenshotsOf, synchronise, ticketReference } from '../fixtures/appFlows';
+import {
+  choose,
+  keptForOfflineUse,
+  pairAndLogin,
+  screenshotsOf,
+  synchronise,
+  ticketReference,
+} from '../fixtures/appFlows';
 import { drawnJpeg } from '../fixtures/drawnJpeg';
 import { expect, test } from '../fixtures/processBackofficeTest';
+import { receiptDialog } from '../fixtures/receiptPrinting';
 
 const kabongo = seedIds.clients.kabongo;
 const HOME = 'Microfinance biométrique terrain';
-const TICKET = 'Ticket POS · Aperçu';
 const UNREACHABLE = 'Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.';
 const DEPOSIT_SEARCH = 'Rechercher client : nom, téléphone ou référence';
 const SALE_SEARCH = 'Client : nom, téléphone ou référence';
@@ -24,7 +31,7 @@ async function searchClient(page: Page, label: string, button: string): Promise<
 
 /** Reads the reference on the open ticket, closes it and waits for the screen's confirmation. */
 async function closeTicket(page: Page, label: string, confirmation: string): Promise<string> {
-  const dialog = page.getByRole('dialog', { name: TICKET });
+  const dialog = receiptDialog(page);
   await expect(dialog).toBeVisible();
   const reference = await ticketReference(dialog, label);
   await dialog.getByRole('button', { name: 'Fermer' }).click();
@@ -75,12 +82,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
 
   // The app's files are kept by its service worker; then the back office goes away, and the page is
   // loaded again without it.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 30_000,
-  });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await keptForOfflineUse(page);
   await backofficeProcess.stop();
   await page.reload();
   await expect(page.getByText(HOME)).toBeVisible({ timeout: 30_000 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { choose, pairAndLogin, screenshotsOf, ticketReference } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 import { drawnJpeg } from '../fixtures/drawnJpeg';
+import { receiptDialog } from '../fixtures/receiptPrinting';
 
 test('a client pre-registered with an identity photo reaches the back office with its image', async ({
   page,
@@ -38,7 +39,7 @@ test('a client pre-registered with an identity photo reaches the back office wit
   await shoot('01-form');
 
   await page.getByRole('button', { name: 'Enregistrer hors ligne' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
+  const dialog = receiptDialog(page);
   await expect(dialog).toContainText('PRE-ENREGISTREMENT CLIENT');
   const reference = await ticketReference(dialog, 'Reference: ');
   await shoot('02-ticket');

@@ -4,7 +4,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
+import { bundleAppProbe } from '../fixtures/appProbe';
 
 const APP_SRC = fileURLToPath(new URL('../../app/src/', import.meta.url));
 const ENTRY = 'virtual-redirect-probe.js';
@@ -40,31 +40,16 @@ export async function callEverything(deviceToken, sessionToken, password) {
 }
 `;
 
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
+function bundleProbe(): Promise<string> {
+  return bundleAppProbe({
+    entry: ENTRY,
+    globalName: 'redirectProbe',
+    source: entrySource,
     define: {
       __DEFAULT_SERVER_URL__: JSON.stringify('http://127.0.0.1:8069'),
       __HTTP_ALLOWED_HOSTS__: JSON.stringify(['127.0.0.1']),
     },
-    plugins: [
-      {
-        name: 'redirect-probe-entry',
-        resolveId: (id: string) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id: string) => (id === `\0${ENTRY}` ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'redirectProbe', fileName: () => 'probe.js' },
-    },
   });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The probe did not build');
-  return chunk.code;
 }
 
 interface Seen {

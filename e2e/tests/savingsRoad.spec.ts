@@ -9,7 +9,9 @@ import {
   ADD_PRINTER,
   escposOf,
   expectMessage,
+  printerChoice,
   printOn,
+  receiptDialog,
   shownTicket,
   TICKET_SENT,
 } from '../fixtures/receiptPrinting';
@@ -19,10 +21,7 @@ const DIFFERENT_DATA =
   'Référence déjà reçue dans Odoo avec des données différentes. Vérification manuelle requise.';
 
 async function closeTicketAndReturn(page: Page): Promise<void> {
-  await page
-    .getByRole('dialog', { name: 'Ticket POS · Aperçu' })
-    .getByRole('button', { name: 'Fermer' })
-    .click();
+  await receiptDialog(page).getByRole('button', { name: 'Fermer' }).click();
   await expect(page.getByText('Dépôt épargne provisoire enregistré localement.')).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
@@ -45,7 +44,7 @@ test('a deposit is recorded offline, printed, and synchronised once, also throug
   await shoot('02-ticket');
   const ticket = await shownTicket(page);
   await page.getByRole('button', { name: 'Imprimer Bluetooth' }).click();
-  await expect(page.getByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeVisible();
+  await expect(printerChoice(page)).toBeVisible();
   await page.getByText(DEV_PRINTER_DEVICE.name).click();
   await expect(page.getByText('Ticket envoyé à l’imprimante Bluetooth.')).toBeVisible();
   const admin = await fetch(`${backoffice.url}/admin`, { headers: adminHeaders(backoffice) });

@@ -8,6 +8,7 @@ import {
   ticketReference,
 } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
+import { receiptDialog } from '../fixtures/receiptPrinting';
 
 const kabongo = seedIds.clients.kabongo;
 const SALES_COUNTER = 'Ventes en attente de synchronisation';
@@ -39,7 +40,7 @@ test('a card paid by savings debit is sold offline, counted, and held once by th
   await shoot('01-sale-form');
 
   await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
+  const dialog = receiptDialog(page);
   await expect(dialog).toContainText('TICKET PROVISOIRE - SERVICE');
   const reference = await ticketReference(dialog, 'Reference: ');
   await expect(dialog).toContainText('Montant: 5.00 USD');

@@ -4,6 +4,7 @@ import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
 import { choose, login, openApp } from '../fixtures/appFlows';
 import { adminQrPng, expect, test } from '../fixtures/backoffice';
 import { checkScreen, SMALL_PHONE } from '../fixtures/layoutChecks';
+import { printerChoice, receiptDialog } from '../fixtures/receiptPrinting';
 
 const { kabongo } = seedIds.clients;
 
@@ -94,11 +95,11 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     await page.getByLabel('Montant à déposer').fill('1250000,75');
     await check('12-deposit-filled');
     await page.getByRole('button', { name: 'Enregistrer l’opération terrain' }).click();
-    const ticket = page.getByRole('dialog', { name: 'Ticket POS · Aperçu' });
+    const ticket = receiptDialog(page);
     await expect(ticket).toBeVisible();
     await check('13-ticket');
     await ticket.getByRole('button', { name: 'Imprimer Bluetooth' }).click();
-    await expect(page.getByRole('dialog', { name: 'Choisir une imprimante appairée' })).toBeVisible();
+    await expect(printerChoice(page)).toBeVisible();
     await check('14-printer-choice');
     await page.getByText(DEV_PRINTER_DEVICE.name).click();
     await expect(page.getByText('Ticket envoyé à l’imprimante Bluetooth.')).toBeVisible();

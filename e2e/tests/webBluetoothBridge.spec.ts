@@ -4,12 +4,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build, type Rolldown } from 'vite';
 import {
   BluetoothEmulation,
   COMMON_PRINTER,
   type EmulatedPrinterOptions,
 } from '../fixtures/bluetoothEmulation';
+import { bundleAppProbe } from '../fixtures/appProbe';
 
 const BRIDGE = fileURLToPath(
   new URL('../../app/src/platform/web/WebBluetoothPrinterBridge.ts', import.meta.url),
@@ -47,27 +47,8 @@ declare global {
   }
 }
 
-async function bundleProbe(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [
-      {
-        name: 'bluetooth-probe-entry',
-        resolveId: (id: string) => (id.endsWith(ENTRY) ? `\0${ENTRY}` : null),
-        load: (id: string) => (id === `\0${ENTRY}` ? entrySource : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'bluetoothProbeBundle', fileName: () => 'probe.js' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk || chunk.type !== 'chunk') throw new Error('The probe did not build');
-  return chunk.code;
+function bundleProbe(): Promise<string> {
+  return bundleAppProbe({ entry: ENTRY, globalName: 'bluetoothProbeBundle', source: entrySource });
 }
 
 let probe: string;

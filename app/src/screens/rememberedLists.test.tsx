@@ -57,7 +57,7 @@ interface ScreenCase {
   page: () => ReactElement;
   /** The endpoint of the list under test. */
   endpoint: string;
-  /** The Part's failure text before the failure's own. */
+  /** The screen's failure text before the failure's own. */
   failurePrefix: string;
   /** What an expired session shows. */
   sessionText: string;

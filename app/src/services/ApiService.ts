@@ -6,6 +6,7 @@ import type {
   FieldServiceSale,
 } from '../models/fieldModels';
 import { withinDepth } from './answerDepth';
+import { answerText } from './answerText';
 import {
   ApiException,
   ApiServerException,
@@ -56,10 +57,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
   return JSON.stringify(value) ?? String(value);
-}
-
-function isBlank(value: unknown): boolean {
-  return isAbsent(value) || textOf(value).trim() === '';
 }
 
 function isAbsent(value: unknown): value is undefined | null {
@@ -133,7 +130,8 @@ export class ApiService {
     if (result.success === true) return;
     // A blank message says nothing: the call's own fallback is shown instead.
     const raw = result.message;
-    const message = isBlank(raw) ? fallbackMessage : textOf(raw);
+    const text = answerText(raw);
+    const message = text === undefined || text.trim() === '' ? fallbackMessage : text;
     if (unreadableResults.has(result)) throw new UnreadableAnswerException(message);
     if (isSessionExpiry(message)) throw new MobileSessionExpiredException();
     throw new ApiServerException(message);

@@ -255,12 +255,8 @@ export class LocalDbService {
     return rows.map((row) => FieldServiceSale.fromMap(row));
   }
 
-  private async _markSynced(table: 'preregistrations' | 'field_collections', id: number): Promise<void> {
-    const db = await this.database;
-    await db.execute(
-      `UPDATE ${table} SET sync_state = 'synced', synced_at = ?, error_message = NULL WHERE id = ?`,
-      [localTimestamp(), id],
-    );
+  private _markSynced(table: 'preregistrations' | 'field_collections', id: number): Promise<void> {
+    return this.markManySynced({ [table]: [id] });
   }
 
   // An earlier synced_at is kept.

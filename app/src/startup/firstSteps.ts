@@ -2,35 +2,29 @@ import { setPlatform } from '../platform/platform';
 import { createPlatform } from '../platform/selectPlatform';
 import { AppConfig } from '../services/AppConfig';
 
-export interface FirstSteps {
-  /** The adapters are set up. */
-  platform: Promise<void>;
-  /** The stored configuration is loaded (never before `platform`). */
-  configuration: Promise<void>;
-}
-
-function takeFirstSteps(): FirstSteps {
+function takeFirstSteps(): Promise<void> {
   let made: ReturnType<typeof createPlatform>;
   try {
     made = createPlatform();
   } catch (error) {
     made = Promise.reject(error);
   }
-  let steps: FirstSteps;
+  let loading: Promise<void>;
   if (made instanceof Promise) {
-    const platform = made.then(setPlatform);
-    steps = { platform, configuration: platform.then(() => AppConfig.load()) };
+    loading = made.then(setPlatform).then(() => AppConfig.load());
   } else {
     setPlatform(made);
     // In this very task: the stores' first answers come while the renderer and the screens' code run,
     // which hold the page for a long while on a slow phone, and are there once they are done.
-    steps = { platform: Promise.resolve(), configuration: AppConfig.load() };
+    loading = AppConfig.load();
   }
-  // Their failures are shown by the app once the screens' code is here, not reported as unhandled meanwhile.
-  steps.platform.catch(() => {});
-  steps.configuration.catch(() => {});
-  return steps;
+  // Its failure is shown by the app once the screens' code is here, not reported as unhandled meanwhile.
+  loading.catch(() => {});
+  return loading;
 }
 
-/** Taken as soon as the entry starts running, before the rest of its code. */
-export const firstSteps: FirstSteps = takeFirstSteps();
+/**
+ * The adapters set up and the stored configuration loading, as soon as the entry starts running,
+ * before the rest of its code. Fails with whatever stopped either.
+ */
+export const configurationLoading: Promise<void> = takeFirstSteps();

@@ -8,6 +8,7 @@ import type { BondedDevice } from '../platform/printerBridge';
 import { MemoryPrinterBridge } from '../platform/memory/MemoryPrinterBridge';
 import { PrinterService } from '../services/PrinterService';
 import { renderWithApp } from '../testing/renderWithApp';
+import { previewLines } from '../testing/ticketPreview';
 import { ADD_PRINTER_LABEL } from './PrinterChoiceDialog';
 import {
   _friendlyMessage,
@@ -245,7 +246,7 @@ describe('preview and paper', () => {
     ],
   ])('the %s ticket shows on screen as the printer receives it', async (_kind, text) => {
     const { pressPrint, printer, dialog } = await openDialog([A], () => {}, text);
-    const shown = within(dialog).getByTestId('receipt-preview').textContent.split('\n');
+    const shown = previewLines(dialog);
     await pressPrint();
     await choose('Printer A');
     expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
