@@ -24,13 +24,7 @@ import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { PreregistrationDraftChain } from './preregistrationDraftChain';
-import {
-  COUNTERS_NOT_REFRESHED,
-  DRAFT_NOT_CLEARED,
-  joinNotes,
-  noteFailure,
-  TICKET_NOT_SHOWN,
-} from './storedRecordNotes';
+import { afterStored, DRAFT_NOT_CLEARED, joinNotes, noteFailure } from './storedRecordNotes';
 import {
   DOCUMENT_TYPES,
   draftValues,
@@ -391,18 +385,18 @@ export function PreregistrationScreen() {
     }
     // Stored: whatever follows, the agent is told so and the form does not offer the client again.
     const draftNote = await _forgetDraft();
-    if (!stillShown()) return;
-    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
-    if (!stillShown()) return;
-    const receipt = new PrinterService().registrationReceipt(
-      record.fullName,
-      record.phone,
-      s.selectedProduct,
-      record.localUid,
-      s.selectedSiteName,
+    const product = s.selectedProduct;
+    const notes = await afterStored({ stillShown, appState, showReceiptDialog }, () =>
+      new PrinterService().registrationReceipt(
+        record.fullName,
+        record.phone,
+        product,
+        record.localUid,
+        s.selectedSiteName,
+      ),
     );
-    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
-    if (!stillShown()) return;
+    if (!notes || !stillShown()) return;
+    const [countersNote, ticketNote] = notes;
     _emptyForm(draftNote !== null);
     update(() => ({ saving: false, notice: joinNotes([draftNote, countersNote, ticketNote]) }));
     snackbar.show('Préenregistrement enregistré localement.');

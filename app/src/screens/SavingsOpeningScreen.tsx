@@ -30,7 +30,7 @@ import { useAppState } from '../services/useAppState';
 import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { afterStored, joinNotes } from './storedRecordNotes';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   changeProduct,
@@ -273,20 +273,19 @@ export function SavingsOpeningScreen() {
     }
     // Stored: from here on the agent is told so and the form is emptied, so the deposit is never
     // saved twice; a later failure is reported apart.
-    if (!stillShown()) return;
-    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
-    if (!stillShown()) return;
     const clientName = text(s.client.name) || record.clientRef;
-    const receipt = new PrinterService().savingsReceipt(
-      clientName,
-      record.currencyCode,
-      record.paymentMethod,
-      productName,
-      record.localUid,
-      record.amount,
+    const notes = await afterStored({ stillShown, appState, showReceiptDialog }, () =>
+      new PrinterService().savingsReceipt(
+        clientName,
+        record.currencyCode,
+        record.paymentMethod,
+        productName,
+        record.localUid,
+        record.amount,
+      ),
     );
-    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
-    if (!stillShown()) return;
+    if (!notes || !stillShown()) return;
+    const [countersNote, ticketNote] = notes;
     setState((prev) => ({
       ...prev,
       errors: {},

@@ -17,7 +17,7 @@ import { RememberedDataService, type FoundClient } from '../services/RememberedD
 import { useAppState } from '../services/useAppState';
 import { ClientSearchField } from '../widgets/ClientSearchField';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
-import { COUNTERS_NOT_REFRESHED, joinNotes, noteFailure, TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { afterStored, joinNotes } from './storedRecordNotes';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import {
   accountLabel,
@@ -209,20 +209,20 @@ export function ServiceSaleScreen() {
       return;
     }
     // Stored: a later failure is reported apart, never as a failed save.
-    if (!stillShown()) return;
-    const countersNote = await noteFailure(() => appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
-    if (!stillShown()) return;
-    const receipt = new PrinterService().serviceSaleReceipt(
-      record.clientName,
-      record.currencyCode,
-      record.paymentMethod,
-      record.quantity,
-      record.localUid,
-      record.unitPrice * record.quantity,
-      record.productName,
-      record.branchName,
+    const notes = await afterStored({ stillShown, appState, showReceiptDialog }, () =>
+      new PrinterService().serviceSaleReceipt(
+        record.clientName,
+        record.currencyCode,
+        record.paymentMethod,
+        record.quantity,
+        record.localUid,
+        record.unitPrice * record.quantity,
+        record.productName,
+        record.branchName,
+      ),
     );
-    const ticketNote = await noteFailure(() => showReceiptDialog({ text: receipt }), TICKET_NOT_SHOWN);
+    if (!notes) return;
+    const [countersNote, ticketNote] = notes;
     // The selections stay: the same sale can be recorded again under a new reference.
     if (stillShown()) {
       setState((prev) => ({

@@ -97,4 +97,3 @@ export function currencyAllowed(
   if (client === null || productId === null) return true;
   return clientAccounts(client).some((a) => a.productId === productId && a.currencyCode === currencyCode);
 }
-

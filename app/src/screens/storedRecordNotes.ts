@@ -21,3 +21,25 @@ export function joinNotes(notes: ReadonlyArray<string | null>): string | null {
   const written = notes.filter((note): note is string => note !== null);
   return written.length === 0 ? null : written.join('. ') + '.';
 }
+
+export interface StoredRecordSteps {
+  stillShown: () => boolean;
+  appState: { refreshDashboard(): Promise<void> };
+  showReceiptDialog: (receipt: { text: string }) => Promise<unknown>;
+}
+
+/**
+ * The steps that follow a stored record: the counters recounted, then its ticket, built by `receipt`,
+ * shown. Null as soon as the screen is gone (asked before each step); else the notes of both steps.
+ */
+export async function afterStored(
+  steps: StoredRecordSteps,
+  receipt: () => string,
+): Promise<[countersNote: string | null, ticketNote: string | null] | null> {
+  if (!steps.stillShown()) return null;
+  const countersNote = await noteFailure(() => steps.appState.refreshDashboard(), COUNTERS_NOT_REFRESHED);
+  if (!steps.stillShown()) return null;
+  const text = receipt();
+  const ticketNote = await noteFailure(() => steps.showReceiptDialog({ text }), TICKET_NOT_SHOWN);
+  return [countersNote, ticketNote];
+}
