@@ -1,31 +1,12 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../services/AppConfig';
 import { NO_PRINTER_MESSAGE, PrinterService } from '../../services/PrinterService';
+import { pairedBackofficeSuite } from '../../testing/pairedBackoffice';
 import { DevPrinterBridge } from './DevPrinterBridge';
 
-let backoffice: TestBackoffice;
-
-beforeAll(async () => {
-  backoffice = await startTestBackoffice();
-});
-afterAll(() => backoffice.stop());
-
-beforeEach(() => {
-  AppConfig.resetForTests();
-  AppConfig.baseUrl = backoffice.url;
-  AppConfig.deviceToken = backoffice.demo.deviceToken;
-});
-
-async function adminPage(): Promise<string> {
-  const credentials = Buffer.from(`admin:${backoffice.adminPassword}`).toString('base64');
-  const response = await fetch(`${backoffice.url}/admin`, {
-    headers: { Authorization: `Basic ${credentials}` },
-  });
-  return response.text();
-}
+const { adminPage } = pairedBackofficeSuite();
 
 describe('DevPrinterBridge against the back office test printer', () => {
   it('prints a ticket that then shows on the admin page', async () => {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decodeEscposLines } from '../../../../backoffice/src/escposDecoder';
 import { DEV_PRINTER_DEVICE } from '../../../../backoffice/src/devPrinter';
-import { startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
 import { AppConfig } from '../../services/AppConfig';
 import { PrinterService } from '../../services/PrinterService';
+import { pairedBackofficeSuite } from '../../testing/pairedBackoffice';
 import { MemoryPrinterBridge } from '../memory/MemoryPrinterBridge';
 import type { PrinterAdding } from '../printerBridge';
 import { DevPrinterBridge } from './DevPrinterBridge';
@@ -12,33 +12,13 @@ import { WebPrinterBridge } from './WebPrinterBridge';
 const PT210 = { name: 'PT-210', address: 'ble-id-1' };
 const NEW_ONE = { name: 'MTP-II', address: 'ble-id-2' };
 
-let backoffice: TestBackoffice;
-
-beforeAll(async () => {
-  backoffice = await startTestBackoffice();
-});
-afterAll(() => backoffice.stop());
-
-beforeEach(() => {
-  AppConfig.resetForTests();
-  AppConfig.baseUrl = backoffice.url;
-  AppConfig.deviceToken = backoffice.demo.deviceToken;
-});
+const { adminPage } = pairedBackofficeSuite();
 
 /** The test printer of the real back office beside a Bluetooth side that may add printers. */
 function webPrinters(adding: PrinterAdding = { available: false, reason: 'Pas de Bluetooth ici.' }) {
   const bluetooth = Object.assign(new MemoryPrinterBridge(), { adding });
   bluetooth.devices = [PT210];
   return { bridge: new WebPrinterBridge(new DevPrinterBridge(), bluetooth), bluetooth };
-}
-
-/** The admin page, which lists what the test printer printed. */
-async function adminPage(): Promise<string> {
-  const credentials = Buffer.from(`admin:${backoffice.adminPassword}`).toString('base64');
-  const response = await fetch(`${backoffice.url}/admin`, {
-    headers: { Authorization: `Basic ${credentials}` },
-  });
-  return response.text();
 }
 
 describe('the browser build’s printers', () => {
