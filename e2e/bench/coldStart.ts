@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
+import { median } from '../../app/src/services/syncFloor';
 import buildAppIfStale from '../globalSetup';
 import { APP_DIST } from '../fixtures/testBackoffice';
 
@@ -106,12 +107,6 @@ async function coldStart(browser: Browser, site: Site, slowdown: number): Promis
 
 function gzippedBytes(dist: string, paths: string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Fault } from '../../../backoffice/src/server';
 import { AppConfig, UNPAIRED_DEVICE_TOKEN } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
+import { unreachableServerUrl } from '../testing/unreachableServer';
 import { LoginScreen } from './LoginScreen';
 
 type Backoffice = Awaited<ReturnType<typeof startBackoffice>>;
@@ -185,11 +186,7 @@ describe('LoginScreen against the back office', () => {
   });
 
   it('reports a server that cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    pairWith(`http://127.0.0.1:${port}`);
+    pairWith(await unreachableServerUrl());
 
     const app = renderLogin();
     await app.submit(await app.fill(backoffice.demo.login, DEMO_PASSWORD));

@@ -9,6 +9,7 @@ import {
   ServerAddressException,
   TimeoutException,
 } from './apiErrors';
+import { unreachableServerUrl } from '../testing/unreachableServer';
 import { HttpClient, joinUrl } from './httpClient';
 
 // A loopback peer whose answers the back office cannot be asked for: a body that stalls, odd labels.
@@ -130,11 +131,7 @@ describe('HttpClient', () => {
   });
 
   it('reports a closed port as no network', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const offline = new HttpClient({ baseUrl: `http://127.0.0.1:${port}`, headers: {}, transport });
+    const offline = new HttpClient({ baseUrl: await unreachableServerUrl(), headers: {}, transport });
     await expect(offline.postJson('/x', {})).rejects.toBeInstanceOf(NetworkException);
   });
 });

@@ -61,6 +61,16 @@ async function readBounded(response: Response, maxBytes: number): Promise<string
 }
 
 /**
+ * Whether `response`, fetched with `redirect: 'manual'`, is a redirect; its body is then dropped.
+ * Browsers hide a redirect behind an opaque answer without status; Node shows the 3xx itself.
+ */
+export function isRedirect(response: Response): boolean {
+  if (response.type !== 'opaqueredirect' && (response.status < 300 || response.status >= 400)) return false;
+  void response.body?.cancel().catch(() => undefined);
+  return true;
+}
+
+/**
  * The browser's (and Node's) `fetch`. `fetch` has no separate connect and send phases: one deadline
  * runs from the call until the answer's headers arrive (connecting, sending the small JSON body and the
  * server's work all happen inside it), and a fresh one covers reading the body.
@@ -81,11 +91,7 @@ export class FetchHttpTransport implements HttpTransport {
     })();
     const response = await withDeadline(sent, request.timeoutMs, 'requestTimeout', abort);
 
-    // Browsers hide a redirect behind an opaque answer without status; Node shows the 3xx itself.
-    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
-      void response.body?.cancel().catch(() => undefined);
-      return { kind: 'redirect', status: response.status };
-    }
+    if (isRedirect(response)) return { kind: 'redirect', status: response.status };
     const body = await withDeadline(
       readBounded(response, request.maxBodyBytes),
       request.timeoutMs,

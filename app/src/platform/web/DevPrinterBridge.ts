@@ -1,6 +1,7 @@
 import { AppConfig } from '../../services/AppConfig';
 import { SerialQueue } from '../shared/SerialQueue';
 import type { BondedDevice, PrinterBridge } from '../printerBridge';
+import { isRedirect } from '../shared/FetchHttpTransport';
 
 const TIMEOUT_MS = 10_000;
 const REDIRECT_REFUSED = 'Imprimante de test : le serveur a répondu par une redirection, refusée.';
@@ -63,10 +64,7 @@ export class DevPrinterBridge implements PrinterBridge {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`Imprimante Bluetooth de test injoignable : ${reason}`, { cause: error });
     }
-    if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
-      void response.body?.cancel().catch(() => undefined);
-      throw new Error(REDIRECT_REFUSED);
-    }
+    if (isRedirect(response)) throw new Error(REDIRECT_REFUSED);
     const answer = (await response.json().catch(() => ({}))) as Answer;
     if (!response.ok) {
       throw new Error(
