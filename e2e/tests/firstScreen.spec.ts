@@ -25,14 +25,16 @@ test('the login screen comes with its code and its style rules in the page', asy
       const asWritten = new CSSStyleSheet();
       asWritten.replaceSync(style.textContent ?? '');
       return {
-        label: style.getAttribute('data-emotion'),
+        label: style.hasAttribute('data-first-screen') ? 'first screen' : style.getAttribute('data-emotion'),
         inUse: style.sheet?.cssRules.length ?? 0,
         asWritten: asWritten.cssRules.length,
       };
     }),
   );
-  expect(sheets.map((sheet) => sheet.label)).toEqual(['css-global', expect.stringMatching(/^css /)]);
+  // The components' rules stay where the page put them: moved, they would all be parsed again. The
+  // page-wide ones are taken over by the toolkit, which puts them last.
+  expect(sheets.map((sheet) => sheet.label)).toEqual(['first screen', 'css-global']);
   for (const sheet of sheets)
     expect(sheet, String(sheet.label)).toEqual({ ...sheet, inUse: sheet.asWritten });
-  expect(sheets[1].asWritten).toBeGreaterThan(20);
+  expect(sheets[0].asWritten).toBeGreaterThan(20);
 });
