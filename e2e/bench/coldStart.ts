@@ -2,9 +2,11 @@
 // same versions built here: the JavaScript each loads before its first screen, gzipped, and the time
 // to that screen with the CPU slowed 4× as on a low-end phone. Runs are interleaved so both pages see
 // the same machine load; each uses a fresh browser context (empty HTTP cache and storage, no service
-// worker), as at first launch.
+// worker), as at first launch. The time is measured as the target asks, with Playwright, and then once
+// more with no debugger attached to the page, which is how a phone runs it.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { setTimeout as delay } from 'node:timers/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +16,7 @@ import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/se
 import { median } from '../../app/src/services/syncFloor';
 import buildAppIfStale from '../globalSetup';
 import { APP_DIST } from '../fixtures/testBackoffice';
+import { BareBrowser } from './bareBrowser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
@@ -33,18 +36,23 @@ declare global {
 // own large script while the page starts, on the same throttled thread.
 const SHOWN_SIGNAL = 'mervane-bench: heading shown';
 
-// Notes when the awaited heading enters the page. Given as source text: the bench's own compiler would
-// wrap functions in helpers the page does not have.
-const headingWatch = (heading: string): string => `
+// Notes when the awaited heading enters the page, and runs `tell`. Given as source text: the bench's own
+// compiler would wrap functions in helpers the page does not have.
+const headingWatch = (heading: string, tell = ''): string => `
 new MutationObserver((records, observer) => {
   const shown = Array.from(document.querySelectorAll('h1')).some((h1) => h1.textContent === ${JSON.stringify(heading)});
   if (shown && window.__headingShownAt === undefined) {
     window.__headingShownAt = performance.now();
     observer.disconnect();
-    console.debug(${JSON.stringify(SHOWN_SIGNAL)});
+    ${tell};
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
+const TELL_BY_CONSOLE = `console.debug(${JSON.stringify(SHOWN_SIGNAL)})`;
+// Without the page's Runtime domain there is no console to listen to: the bench looks, once the start
+// is long over, and then every half second.
+const BARE_FIRST_LOOK_MS = 2000;
+const BARE_LOOK_AGAIN_MS = 500;
 
 // The first paint at or after the heading's insertion (the screen as the agent first sees it), and the
 // scripts whose fetch started before the heading was inserted: what the first screen waited for.
@@ -88,7 +96,7 @@ async function coldStart(browser: Browser, site: Site, slowdown: number): Promis
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(headingWatch(site.heading));
+    await page.addInitScript(headingWatch(site.heading, TELL_BY_CONSOLE));
     // A small same-origin page first, so the throttled renderer is the one the page loads in.
     await page.goto(`${site.url}/assets/none.txt`);
     const cdp = await context.newCDPSession(page);
@@ -105,6 +113,69 @@ async function coldStart(browser: Browser, site: Site, slowdown: number): Promis
   }
 }
 
+/** The same start through a bare DevTools session: nothing of a debugger is on in the page. */
+async function bareColdStart(browser: BareBrowser, site: Site, slowdown: number): Promise<number> {
+  const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+  try {
+    const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
+    const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    const page = (method: string, params: Record<string, unknown> = {}) =>
+      browser.send(method, params, sessionId);
+    await page('Page.enable');
+    await page('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page('Page.addScriptToEvaluateOnNewDocument', { source: headingWatch(site.heading) });
+    // A small same-origin page first, so the throttled renderer is the one the page loads in.
+    const loaded = browser.event(
+      (m) => m.sessionId === sessionId && m.method === 'Page.loadEventFired',
+      60_000,
+    );
+    await page('Page.navigate', { url: `${site.url}/assets/none.txt` });
+    await loaded;
+    await page('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page('Page.navigate', { url: site.url });
+    await delay(BARE_FIRST_LOOK_MS);
+    for (let waited = 0; ; waited += BARE_LOOK_AGAIN_MS) {
+      const { result } = (await page('Runtime.evaluate', {
+        expression: 'window.__headingShownAt !== undefined',
+        returnByValue: true,
+      })) as { result: { value?: boolean } };
+      if (result.value === true) break;
+      if (waited > 60_000) throw new Error(`${site.name}: no "${site.heading}" after a minute`);
+      await delay(BARE_LOOK_AGAIN_MS);
+    }
+    const { result } = (await page('Runtime.evaluate', {
+      expression: READY_AND_SCRIPTS,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result: { value?: Start } };
+    if (!result.value) throw new Error(`${site.name}: no first paint read`);
+    return result.value.readyAt;
+  } finally {
+    await browser.send('Target.disposeBrowserContext', { browserContextId });
+  }
+}
+
+/** Each site's times to its screen, the sites taking turns so they see the same machine load. */
+async function interleaved(
+  sites: Site[],
+  measure: (site: Site) => Promise<number>,
+): Promise<Map<Site, number[]>> {
+  const times = new Map<Site, number[]>(sites.map((site) => [site, []]));
+  for (let run = 0; run < RUNS; run++) {
+    // Alternating which goes first evens out a machine that speeds up or slows down during the runs.
+    const order = run % 2 === 0 ? sites : [...sites].reverse();
+    for (const site of order) times.get(site)?.push(await measure(site));
+  }
+  return times;
+}
+
 function gzippedBytes(dist: string, paths: string[]): number {
   return paths.reduce((sum, path) => sum + gzipSync(readFileSync(join(dist, path))).length, 0);
 }
@@ -112,6 +183,22 @@ function gzippedBytes(dist: string, paths: string[]): number {
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ratio: number, target: number): string =>
   `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'})`;
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function compared(times: Map<Site, number[]>, app: Site, blank: Site): string {
+  const shown = (site: Site): string => {
+    const values = times.get(site) ?? [];
+    return `${median(values).toFixed(0)} ms (${values.map((time) => time.toFixed(0)).join(', ')})`;
+  };
+  return `login screen painted ${shown(app)}, blank page first paint ${shown(blank)}`;
+}
 
 // BENCH_APP_DIST measures another build of the app (an older one, say) against the same blank page.
 const APP_UNDER_TEST = process.env.BENCH_APP_DIST ?? APP_DIST;
@@ -135,15 +222,7 @@ async function main(): Promise<void> {
   }
   const app: Site = { name: 'app', url: servers[0].url, dist: APP_UNDER_TEST, heading: LOGIN_HEADING };
   const blank: Site = { name: 'blank page', url: servers[1].url, dist: blankDist, heading: BLANK_HEADING };
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
   try {
     // Unthrottled first runs warm the OS file cache and the servers, and tell which scripts load.
     const appScripts = (await coldStart(browser, app, 1)).scripts;
@@ -155,24 +234,28 @@ async function main(): Promise<void> {
         `blank React + MUI page ${kb(blankJs)}: ${verdict(appJs / blankJs, TARGET_JS)}`,
     );
 
-    const times = { app: [] as number[], blank: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      // Alternating which goes first evens out a machine that speeds up or slows down during the runs.
-      const order = run % 2 === 0 ? [app, blank] : [blank, app];
-      for (const site of order) {
-        const { readyAt } = await coldStart(browser, site, CPU_SLOWDOWN);
-        (site === app ? times.app : times.blank).push(readyAt);
-      }
-    }
-    const shown = (values: number[]): string => values.map((time) => time.toFixed(0)).join(', ');
-    const appMedian = median(times.app);
-    const blankMedian = median(times.blank);
-    console.log(
-      `cold start, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} interleaved runs: ` +
-        `login screen painted ${appMedian.toFixed(0)} ms (${shown(times.app)}), ` +
-        `blank page first paint ${blankMedian.toFixed(0)} ms (${shown(times.blank)}): ` +
-        verdict(appMedian / blankMedian, TARGET_TIME),
+    const driven = await interleaved(
+      [app, blank],
+      async (site) => (await coldStart(browser, site, CPU_SLOWDOWN)).readyAt,
     );
+    console.log(
+      `cold start, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS} interleaved runs: ${compared(driven, app, blank)}: ` +
+        verdict(median(driven.get(app) ?? []) / median(driven.get(blank) ?? []), TARGET_TIME),
+    );
+
+    // The target is measured as above; this says how far the debugger's cost moves the ratio.
+    const bare = BareBrowser.launch(CHROMIUM, [...CHROMIUM_ARGS, '--no-sandbox']);
+    try {
+      for (const site of [app, blank]) await bareColdStart(bare, site, 1);
+      const phone = await interleaved([app, blank], (site) => bareColdStart(bare, site, CPU_SLOWDOWN));
+      const ratio = median(phone.get(app) ?? []) / median(phone.get(blank) ?? []);
+      console.log(
+        `same, with no debugger attached, as on a phone (for information): ${compared(phone, app, blank)}: ` +
+          `${ratio.toFixed(2)}×`,
+      );
+    } finally {
+      await bare.close();
+    }
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
