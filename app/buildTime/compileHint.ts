@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { appPagePath } from './appPage';
 import type { Plugin } from 'vite';
 
 // Tells V8 that every function of the file runs at load: it compiles them with the file, as the
@@ -19,7 +19,7 @@ export function firstScreenCompileHint(firstScreenSuffix: string): Plugin {
     name: 'mervane-first-screen-compile-hint',
     apply: 'build',
     configResolved(config) {
-      appPage = join(config.root, 'index.html');
+      appPage = appPagePath(config);
     },
     // The file names are hashed before the hint goes in: a file that gains it gets a new name, so no
     // cache keeps the copy without it.

@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { appPagePath } from './appPage';
 import type { Plugin, Rolldown } from 'vite';
 
 /**
@@ -13,7 +13,7 @@ export function firstScreenPreload(firstScreenSuffix: string): Plugin {
     name: 'mervane-first-screen-preload',
     apply: 'build',
     configResolved(config) {
-      appPage = join(config.root, 'index.html');
+      appPage = appPagePath(config);
       base = config.base;
     },
     transformIndexHtml: {

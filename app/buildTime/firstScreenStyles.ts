@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { appPagePath } from './appPage';
 import { runnerImport, type Plugin } from 'vite';
 
 interface StylesModule {
@@ -19,7 +20,7 @@ export function firstScreenStyles(modulePath: string): Plugin {
     name: 'mervane-first-screen-styles',
     apply: 'build',
     configResolved(config) {
-      appPage = join(config.root, 'index.html');
+      appPage = appPagePath(config);
       load = async () =>
         (
           await runnerImport<StylesModule>(join(config.root, modulePath), {

@@ -20,6 +20,7 @@ import { BareBrowser } from './bareBrowser';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
+const PHONE_SCREEN = { width: 390, height: 844 };
 const LOGIN_HEADING = 'Connexion agent';
 const BLANK_HEADING = 'Page vide';
 const BLANK_ROOT = fileURLToPath(new URL('./blankPage', import.meta.url));
@@ -91,7 +92,7 @@ interface Start {
 
 async function coldStart(browser: Browser, site: Site, slowdown: number): Promise<Start> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: PHONE_SCREEN,
     serviceWorkers: 'block',
   });
   try {
@@ -125,8 +126,7 @@ async function bareColdStart(browser: BareBrowser, site: Site, slowdown: number)
       browser.send(method, params, sessionId);
     await page('Page.enable');
     await page('Emulation.setDeviceMetricsOverride', {
-      width: 390,
-      height: 844,
+      ...PHONE_SCREEN,
       deviceScaleFactor: 1,
       mobile: false,
     });
