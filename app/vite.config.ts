@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, buildSettingsFile } from './buildSettings';
 import { buildColorScheme } from './buildTime/colorScheme';
 import { firstScreenCompileHint } from './buildTime/compileHint';
+import { firstScreenLook } from './buildTime/firstScreenLook';
 import { firstScreenPreload } from './buildTime/firstScreenPreload';
 import { firstScreenStyles } from './buildTime/firstScreenStyles';
 
@@ -13,6 +14,8 @@ const settings = buildSettings(process.env);
 
 // React, MUI and the first screen's code, which the entry imports at once: the first screen runs it.
 const FIRST_SCREEN = '/src/startup/appUi.tsx';
+// Draws the first screen's toolkit components in each of their states, for the classes they wear.
+const FIRST_SCREEN_LOOK = 'src/startup/firstScreenLook.tsx';
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
@@ -22,7 +25,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     buildSettingsFile(settings),
     firstScreenCompileHint(FIRST_SCREEN),
     firstScreenPreload(FIRST_SCREEN),
-    firstScreenStyles('src/startup/firstScreenStyles.tsx'),
+    firstScreenLook(FIRST_SCREEN_LOOK),
+    firstScreenStyles('src/startup/firstScreenStyles.tsx', FIRST_SCREEN_LOOK),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { appPagePath } from './appPage';
 import { runnerImport, type Plugin } from 'vite';
+import { firstScreenLook } from './firstScreenLook';
 
 interface StylesModule {
   firstScreenStyleTags(): string;
@@ -11,9 +12,10 @@ interface StylesModule {
  * them there and takes them as written, so the first frame on a slow phone no longer compiles and
  * inserts each rule one by one. A screen other than the first (the shell of a logged-in agent) simply
  * adds its own rules as before. `modulePath` is the module, under the project's root, that draws the
- * first screen without a browser and returns its style elements.
+ * first screen without a browser and returns its style elements; `lookPath` draws the classes its
+ * plain elements wear (see `firstScreenLook`).
  */
-export function firstScreenStyles(modulePath: string): Plugin {
+export function firstScreenStyles(modulePath: string, lookPath: string): Plugin {
   let appPage = '';
   let load: () => Promise<StylesModule> = () => Promise.reject(new Error('not configured'));
   return {
@@ -28,6 +30,7 @@ export function firstScreenStyles(modulePath: string): Plugin {
             root: config.root,
             mode: config.mode,
             define: config.define,
+            plugins: [firstScreenLook(lookPath)],
             logLevel: 'error',
           })
         ).module;

@@ -38,3 +38,30 @@ test('the login screen comes with its code and its style rules in the page', asy
     expect(sheet, String(sheet.label)).toEqual({ ...sheet, inUse: sheet.asWritten });
   expect(sheets[0].asWritten).toBeGreaterThan(20);
 });
+
+test('every state of the login screen wears rules the page came with', async ({ page }) => {
+  await page.goto('/');
+  const password = page.getByLabel('Mot de passe');
+  const login = page.getByLabel('Identifiant mobile');
+  // Classes worn on screen that no rule of the page as built styles; the buttons' ripples are
+  // the toolkit's own, drawn at the first touch.
+  const unstyled = () =>
+    page.evaluate(() => {
+      const built = document.querySelector('style[data-first-screen]')?.textContent ?? '';
+      return Array.from(
+        document.querySelectorAll('#root *:not(.MuiTouchRipple-root, .MuiTouchRipple-root *)'),
+      )
+        .flatMap((element) => Array.from(element.classList))
+        .filter((name) => name.startsWith('css-') && !built.includes(`.${name}`));
+    });
+  expect(await unstyled()).toEqual([]);
+  await password.press('Enter');
+  await expect(page.getByText('Champ requis')).toHaveCount(2);
+  expect(await unstyled()).toEqual([]);
+  await login.fill('agent');
+  expect(await unstyled()).toEqual([]);
+  await password.focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeFocused();
+  expect(await unstyled()).toEqual([]);
+});

@@ -1,7 +1,4 @@
 import { useState, type FormEvent } from 'react';
-import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import { red } from '@mui/material/colors';
-import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
@@ -9,7 +6,9 @@ import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
-import { OutlinedTextField } from '../widgets/OutlinedTextField';
+import { loginIcon, look } from '../widgets/prestyled/look';
+import { PrestyledButton } from '../widgets/prestyled/PrestyledButton';
+import { PrestyledTextField } from '../widgets/prestyled/PrestyledTextField';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { QrScanScreen, ShellScreen } from './lazyScreens';
 
@@ -91,29 +90,22 @@ export function LoginScreen() {
     }
   }
 
+  // The toolkit's card, fields and buttons as plain elements wearing their classes (see
+  // `firstScreenLook`): this is the screen a phone starts on.
   return (
     <PageScaffold title="Connexion agent">
-      <Box
-        sx={{
-          minHeight: '100%',
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'safe center',
-          py: 2,
-        }}
-      >
-        <Card sx={{ width: '100%', maxWidth: 420 }}>
-          <CardContent>
-            <Stack
-              component="form"
+      <div {...look('login', 'centered')}>
+        <div {...look('login', 'card')}>
+          <div {...look('login', 'cardContent')}>
+            <form
+              {...look('login', 'form')}
               ref={formRef}
               noValidate
-              spacing={2}
               onSubmit={(event) => void _login(event)}
             >
-              <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
-              <Typography>Serveur : {AppConfig.baseUrl}</Typography>
-              <OutlinedTextField
+              <p {...look('login', 'title')}>Mervane Agent</p>
+              <p {...look('login', 'text')}>Serveur : {AppConfig.baseUrl}</p>
+              <PrestyledTextField
                 label="Identifiant mobile"
                 value={state.login}
                 onChange={(event) => change({ login: event.target.value })}
@@ -122,7 +114,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
               />
-              <OutlinedTextField
+              <PrestyledTextField
                 label="Mot de passe"
                 type="password"
                 value={state.password}
@@ -131,21 +123,26 @@ export function LoginScreen() {
                 helperText={state.errors.password}
                 autoComplete="current-password"
               />
-              <Button type="submit" variant="contained" startIcon={<LockOpenIcon />} disabled={state.loading}>
+              <PrestyledButton
+                variant="contained"
+                type="submit"
+                startIconPath={loginIcon}
+                disabled={state.loading}
+              >
                 {state.loading ? 'Connexion...' : 'Se connecter'}
-              </Button>
-              <Button variant="outlined" disabled={state.loading} onClick={() => void _scanQr()}>
+              </PrestyledButton>
+              <PrestyledButton variant="outlined" disabled={state.loading} onClick={() => void _scanQr()}>
                 Scanner le QR appareil
-              </Button>
+              </PrestyledButton>
               {state.message !== undefined && (
-                <Typography role="alert" sx={{ color: red.A200 }}>
+                <p {...look('login', 'alert')} role="alert">
                   {state.message}
-                </Typography>
+                </p>
               )}
-            </Stack>
-          </CardContent>
-        </Card>
-      </Box>
+            </form>
+          </div>
+        </div>
+      </div>
     </PageScaffold>
   );
 }

@@ -3,6 +3,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
+import { rules as lookRules } from 'virtual:first-screen-look';
 import type { BackButton } from '../platform/backButton';
 import { TessalyFieldApp } from '../TessalyFieldApp';
 import { FIRST_SCREEN_RULES, STYLE_KEY } from './pageStyleCache';
@@ -13,8 +14,9 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
  * The style elements of the screen a phone opens on before it is paired: the page-wide rules, which
- * the toolkit's page-wide style element takes over, then the components', whose names the app's
- * style cache reads (`pageStyleCache`). Either way the page writes none of these rules again. The
+ * the toolkit's page-wide style element takes over, then the components', with those of every state
+ * the first screen's plain elements can wear (`firstScreenLook`), whose names the app's style cache
+ * reads (`pageStyleCache`). Either way the page writes none of these rules again. The
  * page-wide element is marked as in place (`data-s`), or the cache would also move it on creation.
  */
 export function firstScreenStyleTags(): string {
@@ -35,6 +37,12 @@ export function firstScreenStyleTags(): string {
       names.push(...ids);
       rules.push(css);
     }
+  }
+  // The rules of what the first screen's plain elements wear, in each state it can show.
+  for (const rule of lookRules) {
+    if (rule.names.length > 0 && rule.names.every((name) => names.includes(name))) continue;
+    names.push(...rule.names);
+    rules.push(rule.css);
   }
   const components = names.length ? [tag(`${FIRST_SCREEN_RULES}="${names.join(' ')}"`, rules.join(''))] : [];
   return [...global, ...components].join('');
