@@ -22,7 +22,7 @@ export interface OutlinedTextFieldProps extends Omit<FormControlProps, 'onChange
 
 /**
  * MUI's outlined text field, built from the same parts without the select box it also carries: a
- * first screen made of plain fields starts with much less code.
+ * screen made of plain fields loads much less code.
  */
 export function OutlinedTextField({
   label,
