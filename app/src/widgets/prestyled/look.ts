@@ -5,11 +5,11 @@ import type { LookPart } from './lookParts';
 
 export { loginIcon };
 
-const NOTHING: LookPart = { className: '' };
-
 /** What `part` of `sample` wears, as React props. */
 export function look(sample: string, part: string): { className: string; style?: CSSProperties } {
-  const found = parts[sample]?.[part] ?? NOTHING;
+  const found: LookPart | undefined = parts[sample]?.[part];
+  // A part the build did not draw would show unstyled: a fault of the code, said at once.
+  if (!found) throw new Error(`No look drawn for ${part} of ${sample}`);
   // Custom properties such as the paper's shadow: React sets them as written.
   return found.style ? { className: found.className, style: found.style as CSSProperties } : found;
 }
