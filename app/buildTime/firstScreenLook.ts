@@ -1,9 +1,9 @@
-import { join } from 'node:path';
-import { runnerImport, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { importAtBuildTime } from './buildTimeModule';
 import type { FirstScreenLook } from '../src/startup/firstScreenLook';
 
 /** The module the first screen's plain elements read their classes from. */
-export const FIRST_SCREEN_LOOK_MODULE = 'virtual:first-screen-look';
+const FIRST_SCREEN_LOOK_MODULE = 'virtual:first-screen-look';
 const RESOLVED = `\0${FIRST_SCREEN_LOOK_MODULE}`;
 
 interface LookModule {
@@ -24,15 +24,7 @@ export function firstScreenLook(modulePath: string, define?: Record<string, stri
     name: 'mervane-first-screen-look',
     configResolved(config) {
       load = async () =>
-        (
-          await runnerImport<LookModule>(join(config.root, modulePath), {
-            configFile: false,
-            root: config.root,
-            mode: config.mode,
-            define: define ?? config.define,
-            logLevel: 'error',
-          })
-        ).module.firstScreenLook();
+        (await importAtBuildTime<LookModule>(config, modulePath, { define })).firstScreenLook();
     },
     resolveId: {
       filter: { id: new RegExp(`^${FIRST_SCREEN_LOOK_MODULE}$`) },

@@ -1,6 +1,6 @@
-import { join } from 'node:path';
+import type { Plugin } from 'vite';
 import { appPagePath } from './appPage';
-import { runnerImport, type Plugin } from 'vite';
+import { importAtBuildTime } from './buildTimeModule';
 import { firstScreenLook } from './firstScreenLook';
 
 interface StylesModule {
@@ -23,17 +23,8 @@ export function firstScreenStyles(modulePath: string, lookPath: string): Plugin 
     apply: 'build',
     configResolved(config) {
       appPage = appPagePath(config);
-      load = async () =>
-        (
-          await runnerImport<StylesModule>(join(config.root, modulePath), {
-            configFile: false,
-            root: config.root,
-            mode: config.mode,
-            define: config.define,
-            plugins: [firstScreenLook(lookPath)],
-            logLevel: 'error',
-          })
-        ).module;
+      load = () =>
+        importAtBuildTime<StylesModule>(config, modulePath, { plugins: [firstScreenLook(lookPath)] });
     },
     transformIndexHtml: {
       order: 'post',

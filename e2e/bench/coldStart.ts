@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
 import { median } from '../../app/src/services/syncFloor';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../app/src/testing/chromiumProcess';
 import buildAppIfStale from '../globalSetup';
 import { APP_DIST } from '../fixtures/testBackoffice';
 import { BareBrowser } from './bareBrowser';
@@ -184,14 +185,6 @@ const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ratio: number, target: number): string =>
   `${ratio.toFixed(2)}× (target ≤ ${target}×: ${ratio <= target ? 'met' : 'NOT met'})`;
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 function compared(times: Map<Site, number[]>, app: Site, blank: Site): string {
   const shown = (site: Site): string => {
     const values = times.get(site) ?? [];
@@ -222,7 +215,7 @@ async function main(): Promise<void> {
   }
   const app: Site = { name: 'app', url: servers[0].url, dist: APP_UNDER_TEST, heading: LOGIN_HEADING };
   const blank: Site = { name: 'blank page', url: servers[1].url, dist: blankDist, heading: BLANK_HEADING };
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
   try {
     // Unthrottled first runs warm the OS file cache and the servers, and tell which scripts load.
     const appScripts = (await coldStart(browser, app, 1)).scripts;
@@ -244,7 +237,7 @@ async function main(): Promise<void> {
     );
 
     // The target is measured as above; this says how far the debugger's cost moves the ratio.
-    const bare = BareBrowser.launch(CHROMIUM, [...CHROMIUM_ARGS, '--no-sandbox']);
+    const bare = BareBrowser.launch(CHROMIUM_PATH, [...CHROMIUM_ARGS, '--no-sandbox']);
     try {
       for (const site of [app, blank]) await bareColdStart(bare, site, 1);
       const phone = await interleaved([app, blank], (site) => bareColdStart(bare, site, CPU_SLOWDOWN));

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Fault } from '../../../backoffice/src/server';
 import { AppConfig, UNPAIRED_DEVICE_TOKEN } from '../services/AppConfig';
 import { canonicalMarkup } from '../testing/canonicalMarkup';
-import { MuiLoginScreen, type MuiLoginScreenProps } from '../testing/muiLoginScreen';
+import { MuiLoginScreen, type MuiLoginScreenProps } from '../startup/muiLoginScreen';
 import { renderWithApp } from '../testing/renderWithApp';
 import { unreachableServerUrl } from '../testing/unreachableServer';
 import { LoginScreen } from './LoginScreen';
@@ -121,9 +121,9 @@ describe('LoginScreen drawing', () => {
     return markup;
   }
 
-  const focusedLabel = () =>
+  const focusedLabel = (): string | undefined =>
     document.activeElement instanceof HTMLInputElement
-      ? document.activeElement.labels?.[0]?.textContent
+      ? (document.activeElement.labels?.[0]?.textContent ?? undefined)
       : undefined;
 
   it('comes out exactly as the toolkit draws it, at rest, refused, waiting and answered', async () => {
@@ -141,7 +141,7 @@ describe('LoginScreen drawing', () => {
       pageMarkup(app),
       toolkitMarkup(
         { ...base, login: '', errors: { login: 'Champ requis', password: 'Champ requis' } },
-        focusedLabel() ?? undefined,
+        focusedLabel(),
       ),
     ]);
 
@@ -149,13 +149,10 @@ describe('LoginScreen drawing', () => {
     await app.fill(backoffice.demo.login, 'faux');
     await app.submit(user);
     const typed = { ...base, login: backoffice.demo.login, password: 'faux' };
-    seen.push([pageMarkup(app), toolkitMarkup({ ...typed, loading: true }, focusedLabel() ?? undefined)]);
+    seen.push([pageMarkup(app), toolkitMarkup({ ...typed, loading: true }, focusedLabel())]);
 
     await waitFor(() => expect(app.message()).toBeDefined());
-    seen.push([
-      pageMarkup(app),
-      toolkitMarkup({ ...typed, message: app.message() ?? '' }, focusedLabel() ?? undefined),
-    ]);
+    seen.push([pageMarkup(app), toolkitMarkup({ ...typed, message: app.message() ?? '' }, focusedLabel())]);
     for (const [ours, toolkit] of seen) expect(ours).toBe(toolkit);
   });
 });

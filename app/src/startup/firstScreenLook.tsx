@@ -3,22 +3,9 @@
 // whose rules the page already holds, so a slow phone's first frame styles nothing.
 import type { ReactElement } from 'react';
 import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Card,
-  CardContent,
-  Stack,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-} from '@mui/material';
-import { red } from '@mui/material/colors';
+import { Button, ThemeProvider } from '@mui/material';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { JSDOM } from 'jsdom';
-import { renderToStaticMarkup } from 'react-dom/server';
 import { AppTheme } from '../theme/AppTheme';
 import { OutlinedTextField } from '../widgets/OutlinedTextField';
 import {
@@ -32,6 +19,8 @@ import {
   type LookParts,
   type LookRule,
 } from '../widgets/prestyled/lookParts';
+import { drawWithStyles } from './drawnStyles';
+import { MuiLoginScreen } from './muiLoginScreen';
 import { STYLE_KEY } from './pageStyleCache';
 
 interface Sample {
@@ -40,47 +29,20 @@ interface Sample {
   parts: Record<string, string>;
 }
 
+// The login screen as the toolkit draws it, with a message so that its alert is drawn too.
+const LOGIN_SCREEN = (
+  <MuiLoginScreen serverUrl="t" login="" password="" errors={{}} loading={false} message="t" />
+);
+
 // The app bar every screen opens with (its back arrow, on pages above another, stays the toolkit's).
 const PAGE: Sample = {
-  element: (
-    <AppBar>
-      <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr auto', columnGap: 1 }}>
-        <div />
-        {/* Shrinks with the screen so the longest titles still fit a 360 px phone. */}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{ textAlign: 'center', fontSize: 'clamp(0.95rem, 4.2vw, 1.25rem)' }}
-        >
-          t
-        </Typography>
-        <div />
-      </Toolbar>
-    </AppBar>
-  ),
+  element: LOGIN_SCREEN,
   parts: { appBar: 'header', toolbar: '.MuiToolbar-root', title: 'h1' },
 };
 
 // The login screen's card.
 const LOGIN: Sample = {
-  element: (
-    <Box
-      sx={{ minHeight: '100%', display: 'flex', justifyContent: 'center', alignItems: 'safe center', py: 2 }}
-    >
-      <Card sx={{ width: '100%', maxWidth: 420 }}>
-        <CardContent>
-          <Stack component="form" spacing={2}>
-            <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>t</Typography>
-            <Typography>t</Typography>
-            <Typography role="alert" sx={{ color: red.A200 }}>
-              t
-            </Typography>
-          </Stack>
-        </CardContent>
-      </Card>
-    </Box>
-  ),
+  element: LOGIN_SCREEN,
   parts: {
     centered: '.MuiBox-root',
     card: '.MuiCard-root',
@@ -174,8 +136,6 @@ export interface FirstScreenLook {
   rules: LookRule[];
 }
 
-const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
-
 /** Draws every sample once and reads what each part wears, with the rules written for them. */
 export function firstScreenLook(): FirstScreenLook {
   const theme = AppTheme.build();
@@ -185,17 +145,13 @@ export function firstScreenLook(): FirstScreenLook {
   const rules: LookRule[] = [];
   let loginIcon = '';
   for (const [name, sample] of Object.entries(samples())) {
-    const html = renderToStaticMarkup(
-      <CacheProvider value={cache}>
-        <ThemeProvider theme={theme}>{sample.element}</ThemeProvider>
-      </CacheProvider>,
+    const { markup, styles } = drawWithStyles(
+      <ThemeProvider theme={theme}>{sample.element}</ThemeProvider>,
+      cache,
     );
-    for (const [, label, css] of html.matchAll(STYLE_TAG)) {
-      const [key, ...ids] = label.split(' ');
-      // Page-wide rules (the fields' autofill animation) are kept too, under no name.
-      rules.push({ names: key === STYLE_KEY ? ids : [], css });
-    }
-    const { document } = new JSDOM(html.replace(STYLE_TAG, '')).window;
+    // Page-wide rules are kept too, under no name.
+    for (const { key, names, css } of styles) rules.push({ names: key === STYLE_KEY ? names : [], css });
+    const { document } = new JSDOM(markup).window;
     const found: Record<string, LookPart> = {};
     for (const [part, selector] of Object.entries(sample.parts)) {
       const element = document.querySelector(selector);

@@ -1,16 +1,13 @@
 // Run at build time, in Node: the first screen drawn once without a browser, for the style rules it
 // uses. Nothing of the drawing is kept but those rules.
-import createCache from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
-import { renderToString } from 'react-dom/server';
 import { rules as lookRules } from 'virtual:first-screen-look';
 import type { BackButton } from '../platform/backButton';
 import { TessalyFieldApp } from '../TessalyFieldApp';
+import { drawWithStyles } from './drawnStyles';
 import { FIRST_SCREEN_RULES, STYLE_KEY } from './pageStyleCache';
 
 // Drawn once and thrown away: no phone's back button to listen to.
 const NO_BACK_BUTTON: BackButton = { onBack: () => () => {}, exitApp: () => {} };
-const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
 /**
  * The style elements of the screen a phone opens on before it is paired: the page-wide rules, which
@@ -20,18 +17,12 @@ const STYLE_TAG = /<style data-emotion="([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
  * page-wide element is marked as in place (`data-s`), or the cache would also move it on creation.
  */
 export function firstScreenStyleTags(): string {
-  const cache = createCache({ key: STYLE_KEY });
-  const html = renderToString(
-    <CacheProvider value={cache}>
-      <TessalyFieldApp backButton={NO_BACK_BUTTON} />
-    </CacheProvider>,
-  );
+  const { styles } = drawWithStyles(<TessalyFieldApp backButton={NO_BACK_BUTTON} />);
   const tag = (attributes: string, css: string) => `<style ${attributes}>${css}</style>`;
   const global: string[] = [];
   const names: string[] = [];
   const rules: string[] = [];
-  for (const [, label, css] of html.matchAll(STYLE_TAG)) {
-    const [key, ...ids] = label.split(' ');
+  for (const { label, key, names: ids, css } of styles) {
     if (key === `${STYLE_KEY}-global`) global.push(tag(`data-emotion="${label}" data-s=""`, css));
     else if (key === STYLE_KEY) {
       names.push(...ids);

@@ -75,7 +75,7 @@ export function PrestyledButton({
         ripple.stop(event);
         if (!isFocusVisible(event.target)) setFocusVisible(false);
       }}
-      onClick={disabled ? undefined : onClick}
+      onClick={onClick}
       onContextMenu={stop}
       onFocus={(event: FocusEvent<HTMLButtonElement>) => {
         if (isFocusVisible(event.target)) setFocusVisible(true);

@@ -1,5 +1,5 @@
 // The login screen as MUI's own components draw it, in a given state: what the screen's plain
-// elements must come out as.
+// elements wear is read from it when the app is built, and what they must come out as in the tests.
 import { AppBar, Box, Button, Card, CardContent, Stack, TextField, Toolbar, Typography } from '@mui/material';
 import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
