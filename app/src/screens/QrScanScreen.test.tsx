@@ -106,25 +106,67 @@ describe('QrScanScreen pairing', () => {
   });
 
   it.each([
-    ['an apostrophe inside a value', payload({ device_name: "Poste d'Ali" })],
-    ['a JSON array', JSON.stringify([SERVER, TOKEN])],
-    ['plain text', 'Bonjour'],
-    ['a web address', `${SERVER}/pair?token=${TOKEN}`],
-    ['a blank token', JSON.stringify({ server: SERVER, token: '  ' })],
+    [
+      'an apostrophe inside a value',
+      payload({ device_name: "Poste d'Ali" }),
+      'QR de connexion illisible : son texte n’est pas du JSON.',
+    ],
+    [
+      'a JSON array',
+      JSON.stringify([SERVER, TOKEN]),
+      'QR de connexion illisible : un objet JSON est attendu.',
+    ],
+    ['plain text', 'Bonjour', 'QR de connexion illisible : son texte n’est pas du JSON.'],
+    [
+      'a web address',
+      `${SERVER}/pair?token=${TOKEN}`,
+      'QR de connexion illisible : son texte n’est pas du JSON.',
+    ],
+    [
+      'a blank token',
+      JSON.stringify({ server: SERVER, token: '  ' }),
+      'QR de connexion incomplet : il manque le jeton (« token »).',
+    ],
     [
       'a data: server holding a canned answer',
       payload({ server: 'data:application/json,{"result":{"success":true}}' }),
+      'Adresse du serveur invalide : une adresse http:// ou https:// complète est attendue.',
     ],
-    ['a javascript: server', payload({ server: 'javascript:alert(1)' })],
-    ['a server with user-info', payload({ server: 'https://agent:pw@bo.mervane.test' })],
-    ['a token that cannot be sent as a header', payload({ token: `${TOKEN}\r\nX-Evil: 1` })],
-    ['a token that is an object', payload({ token: { value: TOKEN } })],
-  ])('refuses %s, stores nothing and goes on scanning', async (_case, text) => {
+    [
+      'a javascript: server',
+      payload({ server: 'javascript:alert(1)' }),
+      'Adresse du serveur invalide : une adresse http:// ou https:// complète est attendue.',
+    ],
+    [
+      'a server with user-info',
+      payload({ server: 'https://agent:pw@bo.mervane.test' }),
+      'Adresse du serveur refusée : elle ne doit contenir ni identifiant ni mot de passe.',
+    ],
+    [
+      'a token that cannot be sent as a header',
+      payload({ token: `${TOKEN}\r\nX-Evil: 1` }),
+      'Jeton d’appareil invalide : lettres, chiffres et signes ASCII seulement, sans espace.',
+    ],
+    [
+      'a token that is an object',
+      payload({ token: { value: TOKEN } }),
+      'Jeton d’appareil invalide : un texte est attendu.',
+    ],
+    [
+      'the placeholder token of an unpaired phone',
+      payload({ token: 'UNPAIRED_HANDSET_VALUE' }),
+      'Jeton d’appareil refusé : « UNPAIRED_HANDSET_VALUE » est la valeur d’un appareil non lié.',
+    ],
+  ])('refuses %s, says why, stores nothing and goes on scanning', async (_case, text, reason) => {
     const app = await openScanner();
     act(() => app.platform.liveQr.detect(text));
 
-    await waitFor(() => expect(app.status()).toBe('QR non reconnu. Scanne le QR de connexion Odoo.'));
-    expect(snack('QR invalide ou non pris en charge.').closest('.MuiAlert-colorError')).not.toBeNull();
+    await waitFor(() =>
+      expect(app.status()).toBe(`QR non reconnu. Scanne le QR de connexion Odoo. ${reason}`),
+    );
+    expect(
+      snack(`QR invalide ou non pris en charge. ${reason}`).closest('.MuiAlert-colorError'),
+    ).not.toBeNull();
     expect(app.platform.secureStore.values.size).toBe(0);
     expect(app.platform.preferences.values.size).toBe(0);
     expect(app.platform.liveQr.running).toBe(true);
@@ -285,21 +327,24 @@ describe('QrScanScreen picture', () => {
     ]);
   });
 
-  it.each<[string, QrPictureOutcome | Error, string]>([
+  const NOT_JSON = 'QR de connexion illisible : son texte n’est pas du JSON.';
+
+  it.each<[string, QrPictureOutcome | Error, string, string]>([
     [
       'a QR that is not a connection',
       { kind: 'texts', texts: ['Bonjour'] },
-      'QR non reconnu. Scanne le QR de connexion Odoo.',
+      `QR non reconnu. Scanne le QR de connexion Odoo. ${NOT_JSON}`,
+      `${REJECTED} ${NOT_JSON}`,
     ],
-    ['a picture without QR', { kind: 'texts', texts: [] }, NO_QR],
-    ['a file that is not a picture', new Error('Unsupported image format'), NO_QR],
-  ])('refuses %s, stores nothing and stays open', async (_case, outcome, status) => {
+    ['a picture without QR', { kind: 'texts', texts: [] }, NO_QR, REJECTED],
+    ['a file that is not a picture', new Error('Unsupported image format'), NO_QR, REJECTED],
+  ])('refuses %s, stores nothing and stays open', async (_case, outcome, status, message) => {
     const app = await openScanner();
     app.platform.qrPicture.outcomes.push(outcome);
     await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
 
     await waitFor(() => expect(app.status()).toBe(status));
-    expect(snack(REJECTED).closest('.MuiAlert-colorError')).not.toBeNull();
+    expect(snack(message).closest('.MuiAlert-colorError')).not.toBeNull();
     expect(app.platform.secureStore.values.has('device_token')).toBe(false);
     expect(app.top().getByRole('button', { name: PICTURE })).toBeEnabled();
     expect(app.platform.liveQr.running).toBe(true);

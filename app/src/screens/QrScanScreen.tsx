@@ -100,8 +100,8 @@ export function QrScanScreen() {
       if (!stillShown()) return;
       // A code that was read but could not be stored is not a bad code: the agent must learn why.
       if (error instanceof ConnectionRuleError) {
-        update({ status: STATUS_REJECTED });
-        snackbar.show(REJECTED_MESSAGE, 'error');
+        update({ status: `${STATUS_REJECTED} ${error.message}` });
+        snackbar.show(`${REJECTED_MESSAGE} ${error.message}`, 'error');
       } else {
         const notStored = `Connexion non enregistrée : ${failureText(error)}`;
         update({ status: notStored });

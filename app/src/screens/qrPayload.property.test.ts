@@ -1,5 +1,6 @@
 // Thousands of generated and mutated connection QR texts through the pairing road (parse, then store as
-// the pairing screen does): well-formed codes are all accepted, and whatever is stored is well formed.
+// the pairing screen does): well-formed codes are all accepted, whatever is stored is well formed, the
+// unpaired placeholder is never stored, and every refusal names its reason.
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
@@ -139,6 +140,8 @@ const hostileToken = fc.oneof(
     'jeton-é-0123456',
     'tok-0123\r\nX-Evil: 1',
     'tok-0123\u0000',
+    'UNPAIRED_HANDSET_VALUE',
+    ' UNPAIRED_HANDSET_VALUE ',
     true,
     false,
   ),
@@ -191,6 +194,10 @@ const anyText = fc.oneof(
   { weight: 1, arbitrary: goodPayload.map((payload) => JSON.stringify(payload)) },
 );
 
+const REASON =
+  /^(QR de connexion (illisible|incomplet)|Adresse du serveur (invalide|refusée)|Jeton d’appareil (invalide|refusé|trop court|trop long)|(Code|Nom) d’appareil (invalide|trop long)) : \S[^]*\.$/;
+const PLACEHOLDER = 'UNPAIRED_HANDSET_VALUE';
+
 let memory: MemoryPlatform;
 
 /** The pairing screen's road: parse, then store; a refusal stores nothing. */
@@ -202,6 +209,8 @@ async function pair(text: string, policy: ServerAddressPolicy): Promise<'stored'
   } catch (error) {
     expect(error).toBeInstanceOf(ConnectionRuleError);
     expect((error as Error).message).toMatch(/^(QR de connexion|Adresse du serveur|Jeton|Code|Nom) [^]*\.$/);
+    // A reason of its own after the kind of refusal, never the kind alone.
+    expect((error as Error).message).toMatch(REASON);
     return 'refused';
   }
 }
@@ -254,8 +263,29 @@ describe('pairing with generated connection codes', () => {
         const stored = storedPairing();
         if (outcome === 'refused') expect(stored).toMatchObject(before);
         else expect(wellFormed(stored, policy)).toBe(true);
+        expect(stored.token).not.toBe(PLACEHOLDER);
       }),
       { numRuns: 3000, seed: 4_012 },
+    );
+  });
+
+  it('never stores the placeholder token of an unpaired phone, however it is written', async () => {
+    const padding = fc.constantFrom('', ' ', '\t', '  \n');
+    const placeholderCode = fc
+      .tuple(goodPayload, padding, padding, fc.boolean())
+      .map(([payload, before, after, singleQuotes]) => {
+        const text = JSON.stringify({ ...payload, token: `${before}${PLACEHOLDER}${after}` });
+        return singleQuotes ? text.replaceAll('"', "'") : text;
+      });
+    await fc.assert(
+      fc.asyncProperty(placeholderCode, async (text) => {
+        expect(await pair(text, DEVELOPMENT)).toBe('refused');
+        expect(() => parseConnectionPayload(text, DEVELOPMENT)).toThrow(
+          `Jeton d’appareil refusé : « ${PLACEHOLDER} » est la valeur d’un appareil non lié.`,
+        );
+        expect(memory.secureStore.values.has('device_token')).toBe(false);
+      }),
+      { numRuns: 300, seed: 4_013 },
     );
   });
 });

@@ -3,11 +3,10 @@ import {
   BUILD_ADDRESS_POLICY,
   checkServerAddress,
   ConnectionRuleError,
-  isUsableLabel,
-  isUsableToken,
+  deviceTokenRefusal,
+  isHeaderValue,
   MAX_DEVICE_CODE_LENGTH,
   MAX_DEVICE_NAME_LENGTH,
-  TOKEN_REFUSED,
   type ServerAddressPolicy,
 } from '../services/connectionRules';
 
@@ -21,10 +20,22 @@ export interface ConnectionPayload {
   deviceName?: string;
 }
 
+// Each refusal says why, so the agent or the back office's administrator can mend the code.
+const NOT_JSON = 'QR de connexion illisible : son texte n’est pas du JSON.';
 const NOT_AN_OBJECT = 'QR de connexion illisible : un objet JSON est attendu.';
-const INCOMPLETE = 'QR de connexion incomplet : le serveur et le jeton sont requis.';
-const CODE_REFUSED = 'Code d’appareil invalide.';
-const NAME_REFUSED = 'Nom d’appareil invalide.';
+const SERVER_NOT_TEXT = 'Adresse du serveur invalide : un texte est attendu.';
+const TOKEN_NOT_TEXT = 'Jeton d’appareil invalide : un texte est attendu.';
+const MISSING_SERVER = 'le serveur (« server »)';
+const MISSING_TOKEN = 'le jeton (« token »)';
+
+interface LabelRules {
+  maxLength: number;
+  /** "Code d’appareil", "Nom d’appareil". */
+  what: string;
+}
+
+const DEVICE_CODE: LabelRules = { maxLength: MAX_DEVICE_CODE_LENGTH, what: 'Code d’appareil' };
+const DEVICE_NAME: LabelRules = { maxLength: MAX_DEVICE_NAME_LENGTH, what: 'Nom d’appareil' };
 
 /**
  * A member as text, trimmed; missing or null is empty. Numbers count only when their decimal text is
@@ -37,10 +48,15 @@ function memberText(value: unknown, refusal: string): string {
   throw new ConnectionRuleError(refusal);
 }
 
-function optionalLabel(value: unknown, maxLength: number, refusal: string): string | undefined {
-  const text = memberText(value, refusal);
+function optionalLabel(value: unknown, rules: LabelRules): string | undefined {
+  const text = memberText(value, `${rules.what} invalide : un texte est attendu.`);
   if (text === '') return undefined;
-  if (!isUsableLabel(text, maxLength)) throw new ConnectionRuleError(refusal);
+  if (text.length > rules.maxLength)
+    throw new ConnectionRuleError(`${rules.what} trop long : ${rules.maxLength} caractères au plus.`);
+  if (!isHeaderValue(text))
+    throw new ConnectionRuleError(
+      `${rules.what} invalide : caractère de contrôle, emoji ou signe non admis.`,
+    );
   return text;
 }
 
@@ -57,18 +73,21 @@ export function parseConnectionPayload(
   try {
     decoded = JSON.parse(scanned.replaceAll("'", '"'));
   } catch {
-    throw new ConnectionRuleError(NOT_AN_OBJECT);
+    throw new ConnectionRuleError(NOT_JSON);
   }
   if (!isTextMap(decoded)) throw new ConnectionRuleError(NOT_AN_OBJECT);
-  const serverText = memberText(decoded.server, INCOMPLETE);
-  const token = memberText(decoded.token, TOKEN_REFUSED);
-  if (serverText === '' || token === '') throw new ConnectionRuleError(INCOMPLETE);
+  const serverText = memberText(decoded.server, SERVER_NOT_TEXT);
+  const token = memberText(decoded.token, TOKEN_NOT_TEXT);
+  const missing = [serverText === '' && MISSING_SERVER, token === '' && MISSING_TOKEN].filter(Boolean);
+  if (missing.length > 0)
+    throw new ConnectionRuleError(`QR de connexion incomplet : il manque ${missing.join(' et ')}.`);
   const server = checkServerAddress(serverText, policy);
-  if (!isUsableToken(token)) throw new ConnectionRuleError(TOKEN_REFUSED);
+  const tokenRefusal = deviceTokenRefusal(token);
+  if (tokenRefusal !== undefined) throw new ConnectionRuleError(tokenRefusal);
   return {
     server,
     token,
-    deviceCode: optionalLabel(decoded.device_code, MAX_DEVICE_CODE_LENGTH, CODE_REFUSED),
-    deviceName: optionalLabel(decoded.device_name, MAX_DEVICE_NAME_LENGTH, NAME_REFUSED),
+    deviceCode: optionalLabel(decoded.device_code, DEVICE_CODE),
+    deviceName: optionalLabel(decoded.device_name, DEVICE_NAME),
   };
 }

@@ -151,6 +151,7 @@ describe('AppConfig saves', () => {
     ['a data: address', 'data:application/json,{}', 'tok-b'],
     ['an address with user-info', 'https://u:p@b.example', 'tok-b'],
     ['a token that cannot be sent', 'https://b.example', 'tok-b\nX: 1'],
+    ['the placeholder token of an unpaired phone', 'https://b.example', UNPAIRED_DEVICE_TOKEN],
   ])('refuses to pair with %s and writes nothing', async (_case, url, token) => {
     await AppConfig.saveConnection('https://a.example', 'tok-a');
     await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-0123456789');

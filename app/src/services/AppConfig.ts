@@ -1,7 +1,14 @@
 import { platform } from '../platform/platform';
-import { checkServerAddress, ConnectionRuleError, isHeaderValue, TOKEN_REFUSED } from './connectionRules';
+import {
+  checkServerAddress,
+  ConnectionRuleError,
+  deviceTokenRefusal,
+  isHeaderValue,
+  TOKEN_REFUSED,
+  UNPAIRED_DEVICE_TOKEN,
+} from './connectionRules';
 
-export const UNPAIRED_DEVICE_TOKEN = 'UNPAIRED_HANDSET_VALUE';
+export { UNPAIRED_DEVICE_TOKEN } from './connectionRules';
 
 /** Fixed when the app is built; the development start points it at the local back office. */
 export const DEFAULT_SERVER_URL: string =
@@ -148,6 +155,8 @@ export class AppConfig {
     // Checked before anything is written: a refused pairing leaves the previous one whole.
     const address = checkServerAddress(serverUrl);
     if (!isHeaderValue(deviceToken)) throw new ConnectionRuleError(TOKEN_REFUSED);
+    // The placeholder would make the phone look paired to the screens and unpaired to the server.
+    if (deviceToken === UNPAIRED_DEVICE_TOKEN) throw new ConnectionRuleError(deviceTokenRefusal(deviceToken));
     const { preferences, secureStore, remembered } = platform();
     // Lists and clients of another server or device must never stand in for this one's.
     if (address !== AppConfig.baseUrl || deviceToken !== AppConfig.deviceToken) await remembered.forget();

@@ -30,6 +30,9 @@ const ADDRESS_WITH_USER =
 const ADDRESS_NOT_HTTPS = 'Adresse du serveur refusée : https est obligatoire pour ce serveur.';
 export const TOKEN_REFUSED = 'Jeton d’appareil invalide.';
 
+/** The token of a phone that was never paired; never a pairing's own. */
+export const UNPAIRED_DEVICE_TOKEN = 'UNPAIRED_HANDSET_VALUE';
+
 /** A value of the pairing that the phone refuses; its message is the reason, in French. */
 export class ConnectionRuleError extends Error {
   override readonly name = 'ConnectionRuleError';
@@ -79,6 +82,19 @@ export function isHeaderValue(value: string): boolean {
 /** A device or session token the phone may store and send. */
 export function isUsableToken(value: string): boolean {
   return value.length >= MIN_TOKEN_LENGTH && value.length <= MAX_TOKEN_LENGTH && CREDENTIAL.test(value);
+}
+
+/** Why a pairing's device token is refused, in French; undefined when the phone may store it. */
+export function deviceTokenRefusal(value: string): string | undefined {
+  if (value === UNPAIRED_DEVICE_TOKEN)
+    return `Jeton d’appareil refusé : « ${UNPAIRED_DEVICE_TOKEN} » est la valeur d’un appareil non lié.`;
+  if (value.length < MIN_TOKEN_LENGTH)
+    return `Jeton d’appareil trop court : ${MIN_TOKEN_LENGTH} caractères au moins.`;
+  if (value.length > MAX_TOKEN_LENGTH)
+    return `Jeton d’appareil trop long : ${MAX_TOKEN_LENGTH} caractères au plus.`;
+  if (!CREDENTIAL.test(value))
+    return 'Jeton d’appareil invalide : lettres, chiffres et signes ASCII seulement, sans espace.';
+  return undefined;
 }
 
 /** A device code or name the phone may store and show: a bounded header-safe text. */
