@@ -56,9 +56,11 @@ export default defineConfig(async (): Promise<UserConfig> => ({
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
         // The two wasm engines are close to 1 MB each.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The app has one page and routes nothing by path: only its own address gets the kept page.
+        // Every other navigation (the back office's admin, web client and endpoints, whatever their
+        // case) goes to the network, so offline it fails as the browser says rather than showing the app.
         navigateFallback: 'index.html',
-        // The back office's own pages and endpoints are never answered from the cache.
-        navigateFallbackDenylist: [/^\/admin(?:[/?#]|$)/, /^\/mf\//, /^\/dev\//],
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
         cleanupOutdatedCaches: true,
         // A first install serves the page that installed it at once, so later chunks come from the cache.
         clientsClaim: true,

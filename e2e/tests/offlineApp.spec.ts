@@ -123,6 +123,49 @@ test.describe('installed web app', () => {
     }
   });
 
+  test('answers only its own page from the kept copy; every other page goes to the network', async ({
+    playwright,
+    launchOptions,
+  }) => {
+    const setup = await ownSetup(
+      playwright.chromium,
+      launchOptions,
+      APP_DIST,
+      mkdtempSync(join(tmpdir(), 'mervane-scope-')),
+    );
+    const { page, backoffice } = setup;
+    // The back office's own web client, admin and endpoints, in any case; none of them is the app's.
+    const others = ['/web', '/web/', '/web/login', '/web/session/authenticate', '/mf', '/dev', '/ADMIN'];
+    const own = ['/', '/index.html', '/?from=home-screen'];
+    try {
+      await page.goto('/');
+      await keptForOfflineUse(page);
+      for (const path of others) {
+        const response = await page.goto(path);
+        expect({ path, fromWorker: response?.fromServiceWorker() }).toEqual({ path, fromWorker: false });
+      }
+      for (const path of own) {
+        const response = await page.goto(path);
+        expect({ path, fromWorker: response?.fromServiceWorker() }).toEqual({ path, fromWorker: true });
+      }
+      // The admin page asks for the back office's own password, which a headless browser cannot give.
+      const adminTab = await page.context().newPage();
+      await expect(adminTab.goto('/admin')).rejects.toThrow(/ERR_INVALID_AUTH_CREDENTIALS/);
+      await adminTab.close();
+
+      await backoffice.close();
+      for (const path of own) {
+        await page.goto(path);
+        await expect(page.getByRole('heading', { name: 'Connexion agent' }), path).toBeVisible();
+      }
+      for (const path of [...others, '/admin']) {
+        await expect(page.goto(path), path).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+      }
+    } finally {
+      await setup.dispose();
+    }
+  });
+
   test('offers a new version on the shell alone and takes it only when the agent accepts', async ({
     playwright,
     launchOptions,
