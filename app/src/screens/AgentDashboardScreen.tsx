@@ -5,6 +5,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import TodayIcon from '@mui/icons-material/Today';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
@@ -14,7 +15,13 @@ import { useAppState } from '../services/useAppState';
 import { DashboardCard } from '../widgets/DashboardCard';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { PreregistrationScreen, QrScanScreen, SavingsOpeningScreen, ServiceSaleScreen } from './lazyScreens';
+import {
+  DayScreen,
+  PreregistrationScreen,
+  QrScanScreen,
+  SavingsOpeningScreen,
+  ServiceSaleScreen,
+} from './lazyScreens';
 
 const preregistrationPage = (): ReactElement => <PreregistrationScreen />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
@@ -118,6 +125,14 @@ export function AgentDashboardScreen() {
             onClick={() => void openServiceSale()}
           >
             Vendre un carnet / service / accès mobile
+          </Button>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<TodayIcon />}
+            onClick={() => void navigator.push(<DayScreen />)}
+          >
+            Ma journée
           </Button>
           <Button variant="outlined" size="large" onClick={() => void navigator.push(<QrScanScreen />)}>
             Scanner QR appareil

@@ -88,10 +88,13 @@ export interface HistoryCardProps {
   threeLine: boolean;
 }
 
-/** A record's card: its name, its details and its stored sync state, untranslated. */
+/**
+ * A record's card: its name, its details and its stored sync state, untranslated. It can be focused,
+ * and the list opens the record's ticket when it is tapped or chosen.
+ */
 export function HistoryCard({ title, subtitle, syncState, threeLine }: HistoryCardProps) {
   return (
-    <article className={threeLine ? `${CARD} ${CARD}-three-line` : CARD} aria-label={title}>
+    <article className={threeLine ? `${CARD} ${CARD}-three-line` : CARD} aria-label={title} tabIndex={0}>
       <div className={`${CARD}-text`}>
         <span className={`${CARD}-title`}>{title}</span>
         <p className={HISTORY_CARD_CLASSES.subtitle}>{subtitle}</p>

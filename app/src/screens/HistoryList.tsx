@@ -7,6 +7,8 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { Card, CardContent, Typography } from '@mui/material';
@@ -18,6 +20,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import type { StoredRecord } from '../services/recordTickets';
 import { HistoryCard, historyCardStyles } from './HistoryCard';
 import { collectionSubtitle, hasReason, preregistrationSubtitle } from './historyEntries';
 import type { HistoryLists } from './historyReading';
@@ -77,13 +80,25 @@ export interface HistoryListProps {
   lists: HistoryLists;
   /** The element that scrolls the list; nothing is drawn before it is known. */
   scroller: HTMLElement | null;
+  /** A card tapped, or chosen with the keyboard. */
+  onOpen?: (stored: StoredRecord) => void;
+}
+
+/** The record whose card holds `target`, if any. */
+function recordAt(rows: HistoryRows, target: EventTarget): StoredRecord | undefined {
+  if (!(target instanceof Element) || !target.closest('article')) return undefined;
+  const index = Number(target.closest('[data-index]')?.getAttribute('data-index'));
+  const row = Number.isInteger(index) ? rows.at(index) : undefined;
+  if (row?.kind === 'preregistration') return { kind: 'preregistration', record: row.record };
+  if (row?.kind === 'collection') return { kind: 'collection', record: row.record };
+  return undefined;
 }
 
 /**
  * Both sections, in the order read, drawn as one virtual list inside the scroller. Each section stays a
  * region named by its heading: the headings are always in the page, whatever is in view.
  */
-export function HistoryList({ lists, scroller }: HistoryListProps) {
+export function HistoryList({ lists, scroller, onOpen }: HistoryListProps) {
   const [rowsOf] = useState(historyRowsMaker);
   const rows = useMemo(() => rowsOf(lists), [rowsOf, lists]);
   const list = useRef<HTMLDivElement>(null);
@@ -99,8 +114,20 @@ export function HistoryList({ lists, scroller }: HistoryListProps) {
       list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     if (Math.abs(top - offset) >= 1) setOffset(top);
   });
+  // One handler for the whole list, not one per card: the cards drawn at each frame stay as light.
+  const open = (target: EventTarget) => {
+    const stored = onOpen && recordAt(rows, target);
+    if (stored) onOpen(stored);
+  };
+  const onClick = (event: MouseEvent) => open(event.target);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target instanceof Element) || event.target.tagName !== 'ARTICLE') return;
+    event.preventDefault();
+    open(event.target);
+  };
   return (
-    <div ref={list}>
+    <div ref={list} onClick={onClick} onKeyDown={onKeyDown}>
       {historyCardStyles}
       <VirtualRows rows={rows} scroller={scroller} offset={offset} />
     </div>

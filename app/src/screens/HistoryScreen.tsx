@@ -4,9 +4,11 @@ import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import { duplicateTicket } from '../services/recordTickets';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { HistoryList } from './HistoryList';
 import { readHistoryInParts, type HistoryLists } from './historyReading';
+import { useShowTicket } from './useShowTicket';
 
 interface HistoryState {
   /** The lists last read; none before the first read succeeds. */
@@ -19,12 +21,16 @@ interface HistoryState {
 
 const INITIAL: HistoryState = { lists: null, loading: true, failure: null };
 
-/** What the phone holds: every pre-registration and field deposit, with its sync state. Reads only. */
+/**
+ * What the phone holds: every pre-registration and field deposit, with its sync state. Reads only; a
+ * card opens its record's ticket again, marked as a copy.
+ */
 export function HistoryScreen() {
   const [state, setState] = useState<HistoryState>(INITIAL);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
+  const showTicket = useShowTicket();
 
   // Only the latest read may change the screen: a pull during the first read supersedes it.
   const reads = useRef(0);
@@ -78,7 +84,13 @@ export function HistoryScreen() {
               {state.failure}
             </Alert>
           )}
-          {state.lists && <HistoryList lists={state.lists} scroller={scroller} />}
+          {state.lists && (
+            <HistoryList
+              lists={state.lists}
+              scroller={scroller}
+              onOpen={(stored) => showTicket(() => duplicateTicket(stored))}
+            />
+          )}
         </PullToRefresh>
       )}
     </PageScaffold>

@@ -18,6 +18,7 @@ export const SavingsOpeningScreen = lazyScreen(() =>
 export const ServiceSaleScreen = lazyScreen(() =>
   import('./ServiceSaleScreen').then((m) => m.ServiceSaleScreen),
 );
+export const DayScreen = lazyScreen(() => import('./day/DayScreen').then((m) => m.DayScreen));
 
 export const LAZY_SCREENS = [
   ShellScreen,
@@ -28,4 +29,5 @@ export const LAZY_SCREENS = [
   PreregistrationScreen,
   SavingsOpeningScreen,
   ServiceSaleScreen,
+  DayScreen,
 ] as const;

@@ -5,6 +5,7 @@ import {
   type DbRow,
   type SyncState,
 } from '../models/fieldModels';
+import { localDayRange } from '../models/localDay';
 import { localTimestamp } from '../models/localTimestamp';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/ports';
@@ -100,6 +101,13 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: readonly string[] }> 
 const STATE = "IFNULL(sync_state, 'pending')";
 
 type Table = 'preregistrations' | 'field_collections' | 'service_sales';
+
+/** The records of one day, each list newest first. */
+export interface DayRecords {
+  preregistrations: FieldPreregistration[];
+  collections: FieldCollection[];
+  serviceSales: FieldServiceSale[];
+}
 
 /** Row ids to mark synced, by table. */
 export type SyncedMarks = Partial<Record<Table, readonly number[]>>;
@@ -253,6 +261,24 @@ export class LocalDbService {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM service_sales WHERE ${STATE} != 'synced' ORDER BY id ASC`);
     return rows.map((row) => FieldServiceSale.fromMap(row));
+  }
+
+  /**
+   * Every record captured on the local day `day` ("2024-03-05"), whatever its state, newest first: the
+   * capture stamp decides, so a record sent the next morning still belongs to the day it was taken.
+   */
+  async getDayRecords(day: string): Promise<DayRecords> {
+    const db = await this.database;
+    const { from, to } = localDayRange(day);
+    const read = (table: Table) =>
+      db.query(
+        `SELECT * FROM ${table} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`,
+        [from, to],
+      );
+    const preregistrations = (await read('preregistrations')).map((row) => FieldPreregistration.fromMap(row));
+    const collections = (await read('field_collections')).map((row) => FieldCollection.fromMap(row));
+    const serviceSales = (await read('service_sales')).map((row) => FieldServiceSale.fromMap(row));
+    return { preregistrations, collections, serviceSales };
   }
 
   private _markSynced(table: 'preregistrations' | 'field_collections', id: number): Promise<void> {

@@ -8,8 +8,15 @@ const loadTicketEncoder = () => import('./escposEncoder');
 export const TICKET_HEADER = 'COOPEC LE MERVANE';
 export const NO_PRINTER_MESSAGE = 'Connecter une imprimante Bluetooth appairée avant impression.';
 
-const DOUBLE_RULE = '='.repeat(32);
-const SINGLE_RULE = '-'.repeat(32);
+export const DOUBLE_RULE = '='.repeat(32);
+export const SINGLE_RULE = '-'.repeat(32);
+/** Under a reprinted ticket's title: a copy must never pass for a second payment. */
+export const DUPLICATE_MARK = 'DUPLICATA';
+
+/** A ticket built again from its stored record, dated by the record's capture stamp. */
+export interface Duplicate {
+  capturedAt: string | undefined;
+}
 
 /** Printing was asked for while no printer is connected. */
 export class PrinterStateError extends Error {
@@ -31,6 +38,11 @@ export function ticketDate(date: Date): string {
   return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+/** A stored local timestamp as a ticket writes dates: the same digits, a blank for the "T". */
+export function ticketDateOfStamp(stamp: string | undefined): string {
+  return stamp === undefined || stamp === '' ? '-' : stamp.replace('T', ' ');
+}
+
 function orDash(value: string | null | undefined): string {
   return value === null || value === undefined || value === '' ? '-' : value;
 }
@@ -42,23 +54,32 @@ export class PrinterService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  private _head(title: string, duplicate: Duplicate | undefined): string[] {
+    return duplicate
+      ? [TICKET_HEADER, title, DUPLICATE_MARK, DOUBLE_RULE]
+      : [TICKET_HEADER, title, DOUBLE_RULE];
+  }
+
+  private _date(duplicate: Duplicate | undefined): string {
+    return `Date: ${duplicate ? ticketDateOfStamp(duplicate.capturedAt) : ticketDate(this.now())}`;
+  }
+
   registrationReceipt(
     clientName: string,
     phone: string | null | undefined,
     product: string,
     reference: string,
     siteName: string | null | undefined,
+    duplicate?: Duplicate,
   ): string {
     return [
-      TICKET_HEADER,
-      'PRE-ENREGISTREMENT CLIENT',
-      DOUBLE_RULE,
+      ...this._head('PRE-ENREGISTREMENT CLIENT', duplicate),
       `Reference: ${reference}`,
       `Client: ${clientName}`,
       `Telephone: ${orDash(phone)}`,
       `Site: ${orDash(siteName)}`,
       `Produit souhaite: ${product}`,
-      `Date: ${ticketDate(this.now())}`,
+      this._date(duplicate),
       SINGLE_RULE,
       'STATUT: EN ATTENTE DE CONTROLE',
       "Ceci n'est PAS une preuve de depot.",
@@ -74,15 +95,14 @@ export class PrinterService {
     product: string,
     reference: string,
     amount: number,
+    duplicate?: Duplicate,
   ): string {
     return [
-      TICKET_HEADER,
-      'BORDEREAU DEPOT EPARGNE',
-      DOUBLE_RULE,
+      ...this._head('BORDEREAU DEPOT EPARGNE', duplicate),
       `Preuve provisoire: ${reference}`,
       `Client/compte: ${clientLabel}`,
       `Produit: ${product}`,
-      `Date: ${ticketDate(this.now())}`,
+      this._date(duplicate),
       SINGLE_RULE,
       `MONTANT: ${amountText(amount)} ${currencyCode}`,
       `Canal: ${channel}`,
@@ -105,11 +125,10 @@ export class PrinterService {
     amount: number,
     serviceName: string,
     siteName: string,
+    duplicate?: Duplicate,
   ): string {
     return [
-      TICKET_HEADER,
-      'TICKET PROVISOIRE - SERVICE',
-      DOUBLE_RULE,
+      ...this._head('TICKET PROVISOIRE - SERVICE', duplicate),
       `Reference: ${reference}`,
       `Client: ${clientName}`,
       `Site: ${siteName}`,
@@ -117,7 +136,7 @@ export class PrinterService {
       `Quantite: ${quantity.toFixed(0)}`,
       `Montant: ${amountText(amount)} ${currencyCode}`,
       `Reglement: ${paymentMethod}`,
-      `Date: ${ticketDate(this.now())}`,
+      this._date(duplicate),
       SINGLE_RULE,
       'EN ATTENTE DE CONTROLE',
       'AUCUN DEBIT EPARGNE EFFECTUE',
