@@ -115,3 +115,13 @@ describe('counters', () => {
     await waitFor(() => expect(counter(COUNTERS[2])).toBe('1'));
   });
 });
+
+describe('Ma journée', () => {
+  it('opens above the dashboard, with today’s records read from the phone', async () => {
+    const app = renderWithApp(<AgentDashboardScreen />, { platform });
+    await userEvent.click(screen.getByRole('button', { name: 'Ma journée' }));
+    expect(app.navigator().depth).toBe(2);
+    expect(await app.top().findByRole('heading', { name: 'Ma journée' })).toBeInTheDocument();
+    expect(await app.top().findByText('Aucune opération ce jour.')).toBeInTheDocument();
+  });
+});

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import {
   FieldCollection,
   FieldPreregistration,
@@ -12,6 +13,7 @@ import { AppConfig } from '../services/AppConfig';
 import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { sampleSale } from '../testing/sampleSale';
+import { previewLines } from '../testing/ticketPreview';
 import { HISTORY_CARD_CLASSES } from './HistoryCard';
 import { HistoryScreen } from './HistoryScreen';
 
@@ -172,6 +174,50 @@ describe('HistoryScreen', () => {
       expect(names(COLLECTIONS)).toEqual(['CL-C', 'CL-B', 'CL-A']);
       expect(names(PREREGISTRATIONS)).toEqual(['Récent', 'Ancien']);
       expect(screen.queryByText(/CL-VENTE|Livret/)).toBeNull();
+    });
+  });
+
+  describe('a card tapped or chosen with the keyboard', () => {
+    it.each([
+      ['a tapped deposit', COLLECTIONS, 'CL-0001', 'BORDEREAU DEPOT EPARGNE', 'tap'],
+      [
+        'a tapped pre-registration',
+        PREREGISTRATIONS,
+        'Kabongo Mutombo Marie',
+        'PRE-ENREGISTREMENT CLIENT',
+        'tap',
+      ],
+      ['a deposit chosen with Enter', COLLECTIONS, 'CL-0001', 'BORDEREAU DEPOT EPARGNE', 'enter'],
+    ])(
+      '%s opens its ticket again, marked as a copy and dated at capture',
+      async (_case, name, title, heading, how) => {
+        const user = userEvent.setup();
+        await db().insertCollection(collection({ syncState: 'synced' }));
+        await db().insertPreregistration(preregistration());
+        await openScreen();
+        const card = section(name).getByRole('article', { name: title });
+        if (how === 'tap') await user.click(within(card).getByText(title));
+        else {
+          card.focus();
+          await user.keyboard('{Enter}');
+        }
+        const dialog = await screen.findByRole('dialog', { name: 'Ticket POS · Aperçu' });
+        expect(previewLines(dialog).slice(0, 4)).toEqual([
+          'COOPEC LE MERVANE',
+          heading,
+          'DUPLICATA',
+          '='.repeat(32),
+        ]);
+        expect(previewLines(dialog)).toContain('Date: 2024-03-05 14:07:09.123');
+      },
+    );
+
+    it('opens nothing from a heading', async () => {
+      const user = userEvent.setup();
+      await openScreen();
+      await user.click(screen.getByRole('heading', { name: COLLECTIONS }));
+      await user.click(screen.getByText('Aucun encaissement local.'));
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
   });
 

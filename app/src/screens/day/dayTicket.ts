@@ -51,7 +51,7 @@ export function dayTicket(summary: DaySummary, { day, login, now }: DayTicketOpt
         )),
     SINGLE_RULE,
     'EN ATTENTE DE VALIDATION CAISSE',
-    'Totaux de ce telephone seulement.',
+    'Totaux du telephone seulement.',
     DOUBLE_RULE,
   ].join('\n');
 }
