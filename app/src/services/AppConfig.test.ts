@@ -170,6 +170,111 @@ describe('AppConfig saves', () => {
     await expect(AppConfig.saveConnection('https://b.example', 'tok-b')).rejects.toThrow('keystore locked');
     expect(AppConfig.baseUrl).toBe('https://a.example');
     expect(AppConfig.deviceToken).toBe('tok-a');
-    expect(await p.preferences.getString('base_url')).toBe('https://b.example');
+    // Nothing of the new pairing is written before it can be written whole.
+    expect(await p.preferences.getString('base_url')).toBe('https://a.example');
+  });
+});
+
+describe('AppConfig pairing cut short', () => {
+  const A = { url: 'https://a.example', token: 'tok-a-0123456789', code: 'DEV-A', name: 'Phone A' };
+  const B = { url: 'https://b.example', token: 'tok-b-0123456789', code: 'DEV-B', name: 'Phone B' };
+
+  /**
+   * Every write of both stores, in order; from the `limit`th on, the process is gone and none lands
+   * until the stores are handed to the next process.
+   */
+  function stopAfterWrites(limit: number): string[] {
+    const writes: string[] = [];
+    let gone = false;
+    revive = () => {
+      gone = false;
+      writes.length = 0;
+      limit = Infinity;
+    };
+    const stores = [p.preferences, p.secureStore] as const;
+    for (const store of stores) {
+      for (const method of ['setString', 'setBool', 'remove', 'write', 'delete'] as const) {
+        if (!(method in store)) continue;
+        const target = store as unknown as Record<string, (key: string, value?: unknown) => Promise<void>>;
+        const original = target[method].bind(store);
+        target[method] = async (key, value) => {
+          if (gone || writes.length >= limit) {
+            gone = true;
+            throw new Error('process killed');
+          }
+          writes.push(`${method} ${key}`);
+          await original(key, value);
+        };
+      }
+    }
+    return writes;
+  }
+
+  async function pairedWithALoggedIn(): Promise<void> {
+    await AppConfig.saveConnection(A.url, A.token, A.code, A.name);
+    await AppConfig.saveLogin(undefined, undefined, 'agent1', 'sess-a-0123456789');
+  }
+
+  let revive = () => {};
+
+  it('decides the new pairing with its first write and closes it with its last, of eight', async () => {
+    await pairedWithALoggedIn();
+    const writes = stopAfterWrites(Infinity);
+    await AppConfig.saveConnection(B.url, B.token, B.code, B.name);
+    // The table below kills the process after each of them.
+    expect(writes).toHaveLength(8);
+    expect([writes[0], writes[7]]).toEqual(['write pairing_under_way', 'delete pairing_under_way']);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])(
+    'killed after %i writes, the next start holds one pairing whole, never an old token with a new address',
+    async (written) => {
+      await pairedWithALoggedIn();
+      stopAfterWrites(written);
+      const attempt = AppConfig.saveConnection(B.url, B.token, B.code, B.name);
+      if (written < 8) await expect(attempt).rejects.toThrow('process killed');
+      else await attempt;
+
+      revive();
+      await restart();
+      const pairing = [AppConfig.baseUrl, AppConfig.deviceToken, AppConfig.deviceCode, AppConfig.deviceName];
+      if (written === 0) {
+        expect(pairing).toEqual([A.url, A.token, A.code, A.name]);
+        expect(AppConfig.isLoggedIn).toBe(true);
+      } else {
+        expect(pairing).toEqual([B.url, B.token, B.code, B.name]);
+        expect([AppConfig.isLoggedIn, AppConfig.sessionToken]).toEqual([false, undefined]);
+        expect(p.secureStore.values.has('session_token')).toBe(false);
+      }
+      expect(AppConfig.mobileLogin).toBe('agent1');
+      expect(p.secureStore.values.has('pairing_under_way')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['unreadable', '{"base_url":"https://b.exa'],
+    ['with an address the app refuses', JSON.stringify({ base_url: 'javascript:1', device_token: B.token })],
+    ['with the placeholder token', JSON.stringify({ base_url: B.url, device_token: UNPAIRED_DEVICE_TOKEN })],
+  ])('discards a pairing left under way %s: unpaired, logged out, the rest kept', async (_case, kept) => {
+    await pairedWithALoggedIn();
+    await p.preferences.setString('base_url', B.url);
+    await p.secureStore.write('pairing_under_way', kept);
+    await restart();
+    expect(AppConfig.hasPairedDevice).toBe(false);
+    expect(AppConfig.isLoggedIn).toBe(false);
+    expect(p.secureStore.values.has('device_token')).toBe(false);
+    expect(p.secureStore.values.has('session_token')).toBe(false);
+    expect(p.secureStore.values.has('pairing_under_way')).toBe(false);
+    expect([AppConfig.mobileLogin, AppConfig.deviceName]).toEqual(['agent1', A.name]);
+  });
+
+  it('forgetting the credentials forgets a pairing under way too', async () => {
+    await p.secureStore.write(
+      'pairing_under_way',
+      JSON.stringify({ base_url: B.url, device_token: B.token }),
+    );
+    await AppConfig.forgetCredentials();
+    await restart();
+    expect(AppConfig.hasPairedDevice).toBe(false);
   });
 });

@@ -21,6 +21,11 @@ const KEY_DEVICE_NAME = 'device_name';
 const KEY_MOBILE_LOGIN = 'mobile_login';
 const KEY_SESSION_TOKEN = 'session_token';
 const KEY_IS_LOGGED_IN = 'is_logged_in';
+/**
+ * A new pairing, whole, in the secure store (it holds the token) while its values are being written
+ * under their own keys. Written first and removed last: a start that finds it completes the pairing.
+ */
+const KEY_PAIRING_UNDER_WAY = 'pairing_under_way';
 
 const CREDENTIAL_KEYS = [KEY_DEVICE_TOKEN, KEY_SESSION_TOKEN] as const;
 
@@ -63,6 +68,32 @@ async function allInOrder<T extends readonly unknown[]>(
 
 function present(value: string | null): string | undefined {
   return value ?? undefined;
+}
+
+/** A pairing as it is written: the address and token always, a code or name only when the QR gave one. */
+interface PairingToWrite {
+  base_url: string;
+  device_token: string;
+  device_code?: string;
+  device_name?: string;
+}
+
+/** The pairing a start found under way, or undefined when what was kept of it cannot be used. */
+function pairingUnderWay(text: string): PairingToWrite | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { base_url, device_token, device_code, device_name } = value as Record<string, unknown>;
+  const optionalText = (member: unknown) => member === undefined || typeof member === 'string';
+  if (typeof base_url !== 'string' || typeof device_token !== 'string') return undefined;
+  if (!optionalText(device_code) || !optionalText(device_name)) return undefined;
+  if (storedPairingRefusal(base_url, device_token) !== undefined || device_token === UNPAIRED_DEVICE_TOKEN)
+    return undefined;
+  return value as PairingToWrite;
 }
 
 /** The reason a stored pairing is not used, in French; undefined when it is usable. */
@@ -118,15 +149,16 @@ export class AppConfig {
         readCredential(KEY_SESSION_TOKEN).then(present),
         preferences.getBool(KEY_IS_LOGGED_IN),
       ]);
-    const [legacy, firstRead] = await allInOrder([
+    const [legacy, underWay, firstRead] = await allInOrder([
       allInOrder(CREDENTIAL_KEYS.map((key) => preferences.getString(key))),
+      readCredential(KEY_PAIRING_UNDER_WAY),
       readAll(),
     ]);
     const moved = legacy.some((value) => value !== null);
     if (moved) await AppConfig._moveCredentialsToSecureStore(legacy);
-    const [storedUrl, storedToken, deviceCode, deviceName, mobileLogin, storedSession, storedFlag] = moved
-      ? await readAll()
-      : firstRead;
+    if (underWay !== null) await AppConfig._finishPairing(underWay);
+    const [storedUrl, storedToken, deviceCode, deviceName, mobileLogin, storedSession, storedFlag] =
+      moved || underWay !== null ? await readAll() : firstRead;
     AppConfig.deviceCode = present(deviceCode);
     AppConfig.deviceName = present(deviceName);
     AppConfig.mobileLogin = present(mobileLogin);
@@ -157,18 +189,19 @@ export class AppConfig {
     if (!isHeaderValue(deviceToken)) throw new ConnectionRuleError(TOKEN_REFUSED);
     // The placeholder would make the phone look paired to the screens and unpaired to the server.
     if (deviceToken === UNPAIRED_DEVICE_TOKEN) throw new ConnectionRuleError(deviceTokenRefusal(deviceToken));
-    const { preferences, secureStore, remembered } = platform();
-    // Lists and clients of another server or device must never stand in for this one's.
+    const { secureStore, remembered } = platform();
+    // Lists and clients of another server or device must never stand in for this one's. Forgotten
+    // before the pairing is decided: a pairing completed at the next start never meets them.
     if (address !== AppConfig.baseUrl || deviceToken !== AppConfig.deviceToken) await remembered.forget();
-    await secureStore.delete(KEY_SESSION_TOKEN);
-    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    const pairing: PairingToWrite = { base_url: address, device_token: deviceToken };
+    if (deviceCode !== undefined) pairing.device_code = deviceCode;
+    if (deviceName !== undefined) pairing.device_name = deviceName;
+    // The one write that decides: before it the old pairing is whole, after it the new one will be,
+    // now or at the next start.
+    await secureStore.write(KEY_PAIRING_UNDER_WAY, JSON.stringify(pairing));
     AppConfig.sessionToken = undefined;
     AppConfig.isLoggedIn = false;
-
-    await preferences.setString(KEY_BASE_URL, address);
-    await secureStore.write(KEY_DEVICE_TOKEN, deviceToken);
-    if (deviceCode !== undefined) await preferences.setString(KEY_DEVICE_CODE, deviceCode);
-    if (deviceName !== undefined) await preferences.setString(KEY_DEVICE_NAME, deviceName);
+    await AppConfig._writePairing(pairing);
 
     AppConfig.baseUrl = address;
     AppConfig.deviceToken = deviceToken;
@@ -220,10 +253,44 @@ export class AppConfig {
       await secureStore.delete(key);
       await preferences.remove(key);
     }
+    await secureStore.delete(KEY_PAIRING_UNDER_WAY);
     await preferences.setBool(KEY_IS_LOGGED_IN, false);
     AppConfig.deviceToken = UNPAIRED_DEVICE_TOKEN;
     AppConfig.sessionToken = undefined;
     AppConfig.isLoggedIn = false;
+  }
+
+  /**
+   * Writes a decided pairing under its keys, ending the session, then drops its record under way. A
+   * store write may repeat one that a killed process had already made.
+   */
+  private static async _writePairing(pairing: PairingToWrite): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await secureStore.delete(KEY_SESSION_TOKEN);
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    await preferences.setString(KEY_BASE_URL, pairing.base_url);
+    await secureStore.write(KEY_DEVICE_TOKEN, pairing.device_token);
+    if (pairing.device_code !== undefined) await preferences.setString(KEY_DEVICE_CODE, pairing.device_code);
+    if (pairing.device_name !== undefined) await preferences.setString(KEY_DEVICE_NAME, pairing.device_name);
+    await secureStore.delete(KEY_PAIRING_UNDER_WAY);
+  }
+
+  /**
+   * A pairing a killed process left under way is written whole. One whose record cannot be used is
+   * discarded with the device token it may have half replaced: the phone is then unpaired, its
+   * records and the rest of its configuration kept.
+   */
+  private static async _finishPairing(recorded: string): Promise<void> {
+    const pairing = pairingUnderWay(recorded);
+    if (pairing !== undefined) {
+      await AppConfig._writePairing(pairing);
+      return;
+    }
+    const { preferences, secureStore } = platform();
+    await secureStore.delete(KEY_SESSION_TOKEN);
+    await secureStore.delete(KEY_DEVICE_TOKEN);
+    await preferences.setBool(KEY_IS_LOGGED_IN, false);
+    await secureStore.delete(KEY_PAIRING_UNDER_WAY);
   }
 
   /**
