@@ -4,6 +4,11 @@ import { safeEqual } from './secrets';
 
 export const ADMIN_USER = 'admin';
 
+/** Whether the request carries Basic credentials at all (a browser first asks without any). */
+export function offersCredentials(req: IncomingMessage): boolean {
+  return req.headers.authorization !== undefined;
+}
+
 /** HTTP Basic with user "admin"; the browser asks for the password itself. */
 export function adminAuthorized(req: IncomingMessage, password: string): boolean {
   const match = /^Basic\s+([A-Za-z0-9+/=]+)$/i.exec(req.headers.authorization ?? '');
@@ -14,6 +19,13 @@ export function adminAuthorized(req: IncomingMessage, password: string): boolean
   const userOk = safeEqual(decoded.slice(0, colon), ADMIN_USER);
   const passwordOk = safeEqual(decoded.slice(colon + 1), password);
   return userOk && passwordOk;
+}
+
+/** Too many wrong passwords from this address: it must wait before it is heard again. */
+export function slowAdmin(res: ServerResponse, waitMs: number): void {
+  sendText(res, 429, 'Too many failed logins: try again later', 'text/plain; charset=utf-8', {
+    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 }
 
 export function refuseAdmin(res: ServerResponse): void {
@@ -34,7 +46,8 @@ export function sameOrigin(req: IncomingMessage): boolean {
   const origin = req.headers.origin;
   if (!origin) return true;
   try {
-    return new URL(origin).host === req.headers.host;
+    // This server speaks plain http: an https page of the same host and port is another origin.
+    return new URL(origin).origin === new URL(`http://${req.headers.host ?? ''}`).origin;
   } catch {
     return false;
   }

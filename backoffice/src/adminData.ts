@@ -8,9 +8,16 @@ export interface DeviceView {
   agent_login: string | null;
   created_at: string;
   revoked_at: string | null;
-  /** The connection QR's text: what the phone scans to pair. */
-  qr_payload: string;
+  /**
+   * The connection QR's text: what the phone scans to pair. Null once the server no longer holds the
+   * token, which it keeps only as a hash: a device's QR is shown when it is created (the demo device's
+   * at every start, its token being kept with the demo's other secrets).
+   */
+  qr_payload: string | null;
 }
+
+/** The device tokens the server holds in clear, by device id. */
+export type HeldTokens = (deviceId: number) => string | undefined;
 
 export interface RecordView {
   id: number;
@@ -29,21 +36,26 @@ export function qrPayload(server: string, device: { token: string; code: string;
   return JSON.stringify({ server, token: device.token, device_code: device.code, device_name: device.name });
 }
 
-export function listDevices(db: Database, server: string): DeviceView[] {
+export function listDevices(db: Database, server: string, held: HeldTokens): DeviceView[] {
   const rows = db
     .prepare(
-      `SELECT d.id, d.code, d.name, d.token, d.created_at, d.revoked_at, a.login AS agent_login
+      `SELECT d.id, d.code, d.name, d.created_at, d.revoked_at, a.login AS agent_login
        FROM devices d LEFT JOIN agents a ON a.id = d.agent_id ORDER BY d.id`,
     )
-    .all() as (Omit<DeviceView, 'qr_payload'> & { token: string })[];
-  return rows.map(({ token, ...device }) => ({
-    ...device,
-    qr_payload: qrPayload(server, { token, ...device }),
-  }));
+    .all() as Omit<DeviceView, 'qr_payload'>[];
+  return rows.map((device) => {
+    const token = device.revoked_at === null ? held(device.id) : undefined;
+    return { ...device, qr_payload: token === undefined ? null : qrPayload(server, { token, ...device }) };
+  });
 }
 
-export function findDevice(db: Database, server: string, id: number): DeviceView | undefined {
-  return listDevices(db, server).find((d) => d.id === id);
+export function findDevice(
+  db: Database,
+  server: string,
+  id: number,
+  held: HeldTokens,
+): DeviceView | undefined {
+  return listDevices(db, server, held).find((d) => d.id === id);
 }
 
 export function revokeDevice(db: Database, id: number): boolean {
@@ -58,17 +70,18 @@ export function revokeDevice(db: Database, id: number): boolean {
   return info.changes === 1;
 }
 
-export function addDevice(db: Database, name: string): number {
+/** Pairs a new device; its token is in the answer only, the database keeps its hash. */
+export function addDevice(db: Database, name: string): { id: number; token: string } {
   const token = randomToken();
   const next = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM devices').get() as { n: number };
   const code = `TEL-${String(next.n).padStart(3, '0')}`;
   const info = db
     .prepare(
-      `INSERT INTO devices (code, name, token, token_hash, agent_id, created_at)
-       VALUES (?, ?, ?, ?, (SELECT MIN(id) FROM agents), ?)`,
+      `INSERT INTO devices (code, name, token_hash, agent_id, created_at)
+       VALUES (?, ?, ?, (SELECT MIN(id) FROM agents), ?)`,
     )
-    .run(code, name, token, sha256Hex(token), new Date().toISOString());
-  return Number(info.lastInsertRowid);
+    .run(code, name, sha256Hex(token), new Date().toISOString());
+  return { id: Number(info.lastInsertRowid), token };
 }
 
 export function listAgents(db: Database): { id: number; login: string; name: string; active: boolean }[] {

@@ -27,6 +27,7 @@ td,th{border:1px solid #d0d7de;padding:6px 8px;text-align:left;vertical-align:to
 .devices{display:flex;flex-wrap:wrap;gap:16px}
 .device{background:#fff;border:1px solid #d0d7de;border-radius:8px;padding:12px;width:300px}
 .revoked{opacity:.55}
+.qr-gone{font-size:14px;color:#4a4f57}
 pre{white-space:pre-wrap;word-break:break-all;font-size:12px;margin:0;max-height:200px;overflow:auto}
 img.photo{max-width:140px;max-height:140px;display:block;margin:4px 0}
 button{padding:6px 12px}
@@ -35,7 +36,10 @@ button{padding:6px 12px}
 
 // Inline handlers are refused by the page's content-security policy: forms that need a confirmation
 // name it in data-confirm instead.
+// A device added by the form comes back as the page itself, with its QR: the address shown becomes the
+// page's own, so that a reload neither posts again nor shows the QR a second time.
 const SCRIPT = `
+if (location.pathname !== '/admin') history.replaceState(null, '', '/admin');
 document.addEventListener('submit', (event) => {
   const form = event.target;
   const question = form instanceof HTMLFormElement ? form.dataset.confirm : undefined;
@@ -43,16 +47,25 @@ document.addEventListener('submit', (event) => {
 });
 `;
 
+// The server keeps a device's token as a hash only: its QR can be shown when it is created, not later.
+const QR_GONE =
+  'QR montré à sa création seulement. Pour un nouveau QR, révoque cet appareil et ajoutes-en un autre.';
+
+async function qrOf(device: DeviceView): Promise<string> {
+  if (device.qr_payload === null) return `<p class="qr-gone">${escapeHtml(QR_GONE)}</p>`;
+  const qr = await QRCode.toDataURL(device.qr_payload, { margin: 2, width: 260 });
+  return `<img class="qr" alt="QR de connexion ${escapeHtml(device.code)}" src="${qr}" width="260" height="260">`;
+}
+
 async function deviceCard(device: DeviceView): Promise<string> {
   const revoked = device.revoked_at !== null;
-  const qr = revoked ? '' : await QRCode.toDataURL(device.qr_payload, { margin: 2, width: 260 });
   return `<div class="device${revoked ? ' revoked' : ''}" data-device-code="${escapeHtml(device.code)}">
 <strong>${escapeHtml(device.name)}</strong><br>Code : ${escapeHtml(device.code)}<br>
 Agent : ${escapeHtml(device.agent_login ?? '-')}<br>
 ${
   revoked
     ? `Révoqué le ${escapeHtml(device.revoked_at)}`
-    : `<img class="qr" alt="QR de connexion ${escapeHtml(device.code)}" src="${qr}" width="260" height="260">
+    : `${await qrOf(device)}
 <form method="post" action="/admin/devices/${device.id}/revoke"
  data-confirm="Révoquer cet appareil ?"><button type="submit">Révoquer</button></form>`
 }

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIds } from './seed';
 import { adminHeaders, loggedIn, rpc, startTestBackoffice, type TestBackoffice } from './testClient';
 
 let bo: TestBackoffice;
 beforeAll(async () => {
-  bo = await startTestBackoffice({ publicUrl: 'http://192.168.1.20:8069/' });
+  // These tests send many wrong passwords on purpose; the slowing of repeated failures is tested apart.
+  bo = await startTestBackoffice({ publicUrl: 'http://192.168.1.20:8069/', adminFailuresPerMinute: 1000 });
 });
 afterAll(() => bo.stop());
 
@@ -86,6 +88,19 @@ describe('admin page', () => {
     expect(bo.db.prepare('SELECT revoked_at FROM devices WHERE id = 1').get()).toEqual({ revoked_at: null });
   });
 
+  it.each<[string, (url: URL) => string]>([
+    ['the same host and port over https', (url) => `https://${url.host}`],
+    ['the same host on another port', (url) => `http://${url.hostname}:${Number(url.port) + 1}`],
+    ['another name of the same address', (url) => `http://localhost:${url.port}`],
+  ])('refuses a form posted with an Origin of %s', async (_case, origin) => {
+    const response = await fetch(`${bo.url}/admin/devices/1/revoke`, {
+      method: 'POST',
+      headers: { ...adminHeaders(bo), Origin: origin(new URL(bo.url)) },
+    });
+    expect(response.status).toBe(403);
+    expect(bo.db.prepare('SELECT revoked_at FROM devices WHERE id = 1').get()).toEqual({ revoked_at: null });
+  });
+
   it('revokes a device from the page: the phone and its open session are refused from then on', async () => {
     const headers = await loggedIn(bo);
     const response = await fetch(`${bo.url}/admin/devices/1/revoke`, {
@@ -148,5 +163,42 @@ describe('admin page headers', () => {
       nonces.add(nonce);
     }
     expect(nonces.size).toBe(2);
+  });
+});
+
+describe('wrong admin passwords', () => {
+  const LIMIT = 10;
+  let guarded: TestBackoffice;
+  beforeAll(async () => {
+    guarded = await startTestBackoffice();
+  });
+  afterAll(() => guarded.stop());
+
+  /** GET /admin from a given loopback address, which tells one client from another. */
+  const fromAddress = (localAddress: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+      const request = httpRequest(`${guarded.url}/admin`, { localAddress, headers }, (response) => {
+        response.resume();
+        const retryAfter = response.headers['retry-after'];
+        resolve({ status: response.statusCode ?? 0, retryAfter });
+      });
+      request.on('error', reject);
+      request.end();
+    });
+
+  it('makes an address wait after ten in a minute, even with the right password; others go on', async () => {
+    const wrong = basic('admin', 'wrong');
+    const right = adminHeaders(guarded);
+    // A browser's first request carries no password: it is not a failed guess.
+    for (let i = 0; i < LIMIT + 2; i += 1) expect((await fromAddress('127.0.0.1', {})).status).toBe(401);
+    for (let i = 0; i < LIMIT; i += 1) expect((await fromAddress('127.0.0.1', wrong)).status).toBe(401);
+    for (const headers of [wrong, right, {}]) {
+      const answer = await fromAddress('127.0.0.1', headers);
+      expect(answer.status).toBe(429);
+      expect(Number(answer.retryAfter)).toBeGreaterThanOrEqual(1);
+      expect(Number(answer.retryAfter)).toBeLessThanOrEqual(60);
+    }
+    expect((await fromAddress('127.0.0.2', wrong)).status).toBe(401);
+    expect((await fromAddress('127.0.0.2', right)).status).toBe(200);
   });
 });

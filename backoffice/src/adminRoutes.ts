@@ -4,10 +4,19 @@ import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { adminAuthorized, refuseAdmin, sameOrigin } from './adminAuth';
-import { addDevice, findDevice, listAgents, listDevices, listRecords, revokeDevice } from './adminData';
+import { adminAuthorized, offersCredentials, refuseAdmin, sameOrigin, slowAdmin } from './adminAuth';
+import {
+  addDevice,
+  findDevice,
+  type HeldTokens,
+  listAgents,
+  listDevices,
+  listRecords,
+  revokeDevice,
+} from './adminData';
 import { renderAdminPage } from './adminPage';
 import type { DevPrinter } from './devPrinter';
+import { FailureThrottle } from './FailureThrottle';
 import { FaultError, type FaultSwitches, parseFault } from './FaultSwitches';
 import { BodyTooLargeError, readBody, sendJson, sendText } from './httpIo';
 
@@ -22,7 +31,13 @@ export interface AdminRouterOptions {
   printer: DevPrinter;
   /** The server address put in the connection QR and the app link. */
   publicUrl: () => string;
+  /** The device tokens the server holds (the demo device's); every other QR is shown at creation only. */
+  heldTokens: HeldTokens;
+  /** Wrong admin passwords a client address may send in a minute before it must wait; default 10. */
+  adminFailuresPerMinute?: number;
 }
+
+const DEFAULT_ADMIN_FAILURES_PER_MINUTE = 10;
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const body = await readBody(req, ADMIN_BODY_LIMIT);
@@ -65,7 +80,24 @@ function redirect(res: ServerResponse, location: string): void {
 }
 
 export function createAdminRouter(options: AdminRouterOptions) {
-  const { db, faults } = options;
+  const { db, faults, heldTokens } = options;
+  const server = (): string => options.publicUrl();
+  const throttle = new FailureThrottle(
+    options.adminFailuresPerMinute ?? DEFAULT_ADMIN_FAILURES_PER_MINUTE,
+    60_000,
+  );
+
+  async function showPage(res: ServerResponse, nonce: string, held: HeldTokens): Promise<void> {
+    const html = await renderAdminPage({
+      appUrl: server(),
+      devices: listDevices(db, server(), held),
+      agents: listAgents(db),
+      records: listRecords(db),
+      printerHtml: options.printer.adminHtml(nonce),
+      nonce,
+    });
+    sendText(res, 200, html, 'text/html; charset=utf-8');
+  }
 
   async function setFault(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJson(req);
@@ -77,6 +109,11 @@ export function createAdminRouter(options: AdminRouterOptions) {
     if (times !== undefined && typeof times !== 'number') throw new FaultError('"times" must be a number');
     faults.set(endpoint, parseFault(fault), times);
     sendJson(res, 200, { ok: true, faults: faults.list() });
+  }
+
+  /** The held tokens, and the one of the device just added. */
+  function justAdded(added: { id: number; token: string }): HeldTokens {
+    return (id) => (id === added.id ? added.token : heldTokens(id));
   }
 
   function serveImage(res: ServerResponse, name: string): void {
@@ -103,15 +140,7 @@ export function createAdminRouter(options: AdminRouterOptions) {
     const deviceAction = /^\/admin(\/api)?\/devices\/(\d+)\/(revoke|qr\.png)$/.exec(path);
 
     if (path === '/admin' && method === 'GET') {
-      const html = await renderAdminPage({
-        appUrl: options.publicUrl(),
-        devices: listDevices(db, options.publicUrl()),
-        agents: listAgents(db),
-        records: listRecords(db),
-        printerHtml: options.printer.adminHtml(nonce),
-        nonce,
-      });
-      sendText(res, 200, html, 'text/html; charset=utf-8');
+      await showPage(res, nonce, heldTokens);
     } else if (path === '/admin/api/faults') {
       if (method === 'GET') sendJson(res, 200, { faults: faults.list() });
       else if (method === 'POST') await setFault(req, res);
@@ -122,31 +151,34 @@ export function createAdminRouter(options: AdminRouterOptions) {
     } else if (path === '/admin/api/records' && method === 'GET') {
       sendJson(res, 200, { records: listRecords(db) });
     } else if (path === '/admin/api/devices' && method === 'GET') {
-      sendJson(res, 200, { devices: listDevices(db, options.publicUrl()) });
+      sendJson(res, 200, { devices: listDevices(db, server(), heldTokens) });
     } else if (path === '/admin/api/devices' && method === 'POST') {
       const body = (await readJson(req)) as { name?: unknown };
       const name =
         typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, 80) : 'Téléphone';
-      sendJson(res, 200, { device: findDevice(db, options.publicUrl(), addDevice(db, name)) });
+      const added = addDevice(db, name);
+      sendJson(res, 200, { device: findDevice(db, server(), added.id, justAdded(added)) });
     } else if (path === '/admin/devices' && method === 'POST') {
       const name = (await readForm(req)).get('name')?.trim().slice(0, 80) || 'Téléphone';
-      addDevice(db, name);
-      redirect(res, '/admin');
+      // The new device's QR is in this answer only: the server keeps no more than its token's hash.
+      await showPage(res, nonce, justAdded(addDevice(db, name)));
     } else if (deviceAction && deviceAction[3] === 'revoke' && method === 'POST') {
       const revoked = revokeDevice(db, Number(deviceAction[2]));
       if (deviceAction[1]) sendJson(res, revoked ? 200 : 404, { ok: revoked });
       else redirect(res, '/admin');
     } else if (deviceAction && deviceAction[3] === 'qr.png' && method === 'GET') {
-      const device = findDevice(db, options.publicUrl(), Number(deviceAction[2]));
-      if (!device || device.revoked_at) {
+      const device = findDevice(db, server(), Number(deviceAction[2]), heldTokens);
+      if (!device?.qr_payload) {
         sendText(res, 404, 'Not Found');
         return;
       }
       const png = await QRCode.toBuffer(device.qr_payload, { margin: 4, width: 400 });
+      // The picture holds the device token: no other site's page may load it, no cache may keep it.
       res.writeHead(200, {
         'Content-Type': 'image/png',
         'Content-Length': png.length,
         'Cache-Control': 'no-store',
+        'Cross-Origin-Resource-Policy': 'same-origin',
       });
       res.end(png);
     } else if (path.startsWith('/admin/images/') && method === 'GET') {
@@ -159,7 +191,14 @@ export function createAdminRouter(options: AdminRouterOptions) {
   return async function handleAdmin(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const nonce = randomBytes(16).toString('base64');
     setAdminHeaders(res, nonce);
+    const address = req.socket.remoteAddress ?? '';
+    const wait = throttle.waitFor(address);
+    if (wait > 0) {
+      slowAdmin(res, wait);
+      return;
+    }
     if (!adminAuthorized(req, options.adminPassword)) {
+      if (offersCredentials(req)) throttle.fail(address);
       refuseAdmin(res);
       return;
     }

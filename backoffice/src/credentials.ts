@@ -9,13 +9,16 @@ export interface ResolvedSecret {
   file?: string;
 }
 
-/** Reads a secret kept in the data folder, or makes one and keeps it readable by the owner only. */
-function storedSecret(file: string): ResolvedSecret {
+/**
+ * Reads a secret kept in the data folder, or keeps `made` there (a fresh one by default), readable by
+ * the owner only.
+ */
+function storedSecret(file: string, made = randomToken(18)): ResolvedSecret {
   if (existsSync(file)) {
     const value = readFileSync(file, 'utf8').trim();
     if (value) return { value, source: 'stored', file };
   }
-  const value = randomToken(18);
+  const value = made;
   writeFileSync(file, `${value}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return { value, source: 'generated', file };
@@ -29,4 +32,12 @@ export function resolveAdminPassword(dataDir: string, given: string | undefined)
 export function resolveDemoPassword(dataDir: string, given: string | undefined): ResolvedSecret {
   if (given) return { value: given, source: 'option' };
   return storedSecret(join(dataDir, 'demo-agent-password'));
+}
+
+/**
+ * The demo device's token, so that its connection QR can be shown at every start although the
+ * database keeps only its hash; `held` is the one an older database kept in clear.
+ */
+export function resolveDemoDeviceToken(dataDir: string, held: string | undefined): ResolvedSecret {
+  return storedSecret(join(dataDir, 'demo-device-token'), held ?? randomToken());
 }

@@ -1,24 +1,39 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSchema } from './schema';
+import { resolveDemoDeviceToken } from './credentials';
+import { createSchema, hashStoredDeviceTokens } from './schema';
 import { seedDatabase, seedIds } from './seed';
-import { hashPassword, verifyPassword } from './secrets';
+import { hashPassword, sha256Hex, verifyPassword } from './secrets';
 
 export const DATABASE_FILE = 'backoffice.sqlite';
 
-/** Opens (creating and seeding on first start) the database under the data folder. */
-export function openDatabase(dataDir: string, agentPassword: string): Database {
+export interface OpenedDatabase {
+  db: Database;
+  /** The demo device's token, kept in the data folder; the database holds its hash only. */
+  demoDeviceToken: string;
+}
+
+/** Opens (creating and seeding on first start, upgrading an older one) the database under the data folder. */
+export function openDatabase(dataDir: string, agentPassword: string): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  const heldDemoToken = hashStoredDeviceTokens(db, seedIds.device.id);
   createSchema(db);
+  const demoDeviceToken = resolveDemoDeviceToken(dataDir, heldDemoToken).value;
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM agents').get() as { n: number };
   if (seeded.n === 0) {
-    seedDatabase(db, { agentPassword });
+    seedDatabase(db, { agentPassword, demoDeviceToken });
   } else {
+    // Keeps the demo device in step with its kept token.
+    db.prepare('UPDATE devices SET token_hash = ? WHERE id = ? AND token_hash <> ?').run(
+      sha256Hex(demoDeviceToken),
+      seedIds.device.id,
+      sha256Hex(demoDeviceToken),
+    );
     // Keeps the demo agent in step with the configured password.
     const agent = db.prepare('SELECT password_hash FROM agents WHERE id = ?').get(seedIds.agent.id) as
       { password_hash: string } | undefined;
@@ -29,5 +44,5 @@ export function openDatabase(dataDir: string, agentPassword: string): Database {
       );
     }
   }
-  return db;
+  return { db, demoDeviceToken };
 }

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
+import { sha256Hex } from './secrets';
 
-const SCHEMA_VERSION = 1;
+// 2: devices keep only the hash of their token.
+const SCHEMA_VERSION = 2;
 
 export function createSchema(db: Database): void {
   db.exec(`
@@ -47,7 +49,6 @@ export function createSchema(db: Database): void {
       id INTEGER PRIMARY KEY,
       code TEXT NOT NULL UNIQUE,
       name TEXT NOT NULL,
-      token TEXT NOT NULL,
       token_hash TEXT NOT NULL UNIQUE,
       agent_id INTEGER REFERENCES agents(id),
       created_at TEXT NOT NULL,
@@ -86,6 +87,26 @@ export function createSchema(db: Database): void {
     );
   `);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/**
+ * A database made before devices kept only their token's hash: checks every hash against its token,
+ * then drops the tokens and rewrites the file so that no page of it, nor of its journal, still holds
+ * one. Returns the demo device's token, which the caller keeps where the demo's other secrets are.
+ */
+export function hashStoredDeviceTokens(db: Database, demoDeviceId: number): string | undefined {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('devices')").all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'token')) return undefined;
+  const devices = db.prepare('SELECT id, token FROM devices').all() as { id: number; token: string }[];
+  db.pragma('secure_delete = ON');
+  db.transaction(() => {
+    const setHash = db.prepare('UPDATE devices SET token_hash = ? WHERE id = ?');
+    for (const device of devices) setHash.run(sha256Hex(device.token), device.id);
+    db.exec('ALTER TABLE devices DROP COLUMN token');
+  })();
+  db.exec('VACUUM');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  return devices.find((device) => device.id === demoDeviceId)?.token;
 }
 
 /** A row of "services", as the catalogue and the sale upload read it. */

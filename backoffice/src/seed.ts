@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword, randomToken, sha256Hex } from './secrets';
+import { hashPassword, sha256Hex } from './secrets';
 
 /** Every id the demo data uses, so tests can name what they expect. */
 export const seedIds = {
@@ -31,6 +31,7 @@ export function searchKey(text: string): string {
 
 export interface SeedSecrets {
   agentPassword: string;
+  demoDeviceToken: string;
 }
 
 export function seedDatabase(db: Database, secrets: SeedSecrets): void {
@@ -85,16 +86,14 @@ export function seedDatabase(db: Database, secrets: SeedSecrets): void {
       hashPassword(secrets.agentPassword),
     );
 
-    const deviceToken = randomToken();
     db.prepare(
-      `INSERT INTO devices (id, code, name, token, token_hash, agent_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO devices (id, code, name, token_hash, agent_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(
       ids.device.id,
       ids.device.code,
       ids.device.name,
-      deviceToken,
-      sha256Hex(deviceToken),
+      sha256Hex(secrets.demoDeviceToken),
       ids.agent.id,
       now,
     );

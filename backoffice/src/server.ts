@@ -38,6 +38,8 @@ export interface BackofficeOptions {
   maxAmount?: number;
   /** The server address put in the connection QR; default the listening address. */
   publicUrl?: string;
+  /** Wrong admin passwords a client address may send in a minute before it must wait; default 10. */
+  adminFailuresPerMinute?: number;
   quiet?: boolean;
 }
 
@@ -74,7 +76,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
 
   const admin = resolveAdminPassword(dataDir, options.adminPassword);
   const demoPassword = resolveDemoPassword(dataDir, options.demoPassword);
-  const db = openDatabase(dataDir, demoPassword.value);
+  const { db, demoDeviceToken } = openDatabase(dataDir, demoPassword.value);
   const faults = new FaultSwitches();
   // Only paired, unrevoked phones may use the test printer.
   const printer = createDevPrinter({ acceptsDevice: (token) => isActiveDevice(db, token) });
@@ -96,6 +98,8 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     imagesDir,
     printer,
     publicUrl: () => publicUrl,
+    heldTokens: (id) => (id === seedIds.device.id ? demoDeviceToken : undefined),
+    adminFailuresPerMinute: options.adminFailuresPerMinute,
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -124,8 +128,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (!publicUrl) publicUrl = url;
 
-  const device = db.prepare('SELECT token, code, name FROM devices WHERE id = ?').get(seedIds.device.id) as {
-    token: string;
+  const device = db.prepare('SELECT code, name FROM devices WHERE id = ?').get(seedIds.device.id) as {
     code: string;
     name: string;
   };
@@ -139,7 +142,7 @@ export async function startBackoffice(options: BackofficeOptions): Promise<Runni
     demo: {
       login: seedIds.agent.login,
       password: demoPassword.value,
-      deviceToken: device.token,
+      deviceToken: demoDeviceToken,
       deviceCode: device.code,
       deviceName: device.name,
     },

@@ -28,6 +28,13 @@ test('the admin page works under its policy and cannot be framed', async ({ brow
   await page.getByRole('button', { name: 'Ajouter un appareil' }).click();
   const card = page.locator('.device', { hasText: 'Téléphone CSP' });
   await expect(card).toBeVisible();
+  // Its QR is shown this once: the server keeps only its token's hash.
+  await expect
+    .poll(() => card.locator('img.qr').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  await page.reload();
+  await expect(card).toContainText('QR montré à sa création seulement.');
+  await expect(card.locator('img.qr')).toHaveCount(0);
 
   // Declining the confirmation keeps the device; accepting revokes it.
   page.once('dialog', (dialog) => {
