@@ -10,13 +10,13 @@ export const SyncCenterScreen = lazyScreen(() =>
 export const HistoryScreen = lazyScreen(() => import('./HistoryScreen').then((m) => m.HistoryScreen));
 export const SettingsScreen = lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen));
 export const PreregistrationScreen = lazyScreen(() =>
-  import('./PreregistrationScreen').then((m) => m.PreregistrationScreen),
+  import('./preregistration/PreregistrationScreen').then((m) => m.PreregistrationScreen),
 );
 export const SavingsOpeningScreen = lazyScreen(() =>
-  import('./SavingsOpeningScreen').then((m) => m.SavingsOpeningScreen),
+  import('./deposit/SavingsOpeningScreen').then((m) => m.SavingsOpeningScreen),
 );
 export const ServiceSaleScreen = lazyScreen(() =>
-  import('./ServiceSaleScreen').then((m) => m.ServiceSaleScreen),
+  import('./sale/ServiceSaleScreen').then((m) => m.ServiceSaleScreen),
 );
 export const DayScreen = lazyScreen(() => import('./day/DayScreen').then((m) => m.DayScreen));
 

@@ -1,7 +1,7 @@
 // The pre-registration form's values: the draft kept while it is filled, the catalogue loads and the
 // services requested with the chosen savings product.
-import type { BranchSite, SavingsProduct } from '../models/fieldModels';
-import type { PreregistrationDraft } from '../services/PreregistrationDraftService';
+import type { BranchSite, SavingsProduct } from '../../models/fieldModels';
+import type { PreregistrationDraft } from '../../services/PreregistrationDraftService';
 
 export const DOCUMENT_TYPES: ReadonlyArray<{ label: string; value: string }> = [
   { label: 'Carte nationale / ID', value: 'national_id' },

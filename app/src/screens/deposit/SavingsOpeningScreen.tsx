@@ -1,4 +1,4 @@
-import { isTextMap } from '../models/mapReading';
+import { isTextMap } from '../../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
 import {
   Button,
@@ -13,25 +13,25 @@ import {
 } from '@mui/material';
 import LoginIcon from '@mui/icons-material/Login';
 import { deepOrange } from '@mui/material/colors';
-import { FieldCollection, SavingsProduct } from '../models/fieldModels';
-import { parseAmount } from '../models/amountText';
-import { localTimestamp } from '../models/localTimestamp';
-import { useNavigator } from '../navigation/Navigator';
-import { PageScaffold } from '../navigation/PageScaffold';
-import { useStillShown } from '../navigation/useStillShown';
-import { platform } from '../platform/platform';
-import { MobileSessionExpiredException } from '../services/apiErrors';
-import { AppConfig } from '../services/AppConfig';
-import { failureText } from '../services/failureText';
-import { LocalDbService } from '../services/LocalDbService';
-import { PrinterService } from '../services/PrinterService';
-import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
-import { useAppState } from '../services/useAppState';
-import { ClientSearchField } from '../widgets/ClientSearchField';
-import { useReceiptDialog } from '../widgets/ReceiptDialog';
-import { useSnackbar } from '../widgets/SnackbarHost';
-import { afterStored, joinNotes } from './storedRecordNotes';
-import { useFocusFirstError } from '../widgets/useFocusFirstError';
+import { FieldCollection, SavingsProduct } from '../../models/fieldModels';
+import { parseAmount } from '../../models/amountText';
+import { localTimestamp } from '../../models/localTimestamp';
+import { useNavigator } from '../../navigation/Navigator';
+import { PageScaffold } from '../../navigation/PageScaffold';
+import { useStillShown } from '../../navigation/useStillShown';
+import { platform } from '../../platform/platform';
+import { MobileSessionExpiredException } from '../../services/apiErrors';
+import { AppConfig } from '../../services/AppConfig';
+import { failureText } from '../../services/failureText';
+import { LocalDbService } from '../../services/LocalDbService';
+import { PrinterService } from '../../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../../services/RememberedDataService';
+import { useAppState } from '../../services/useAppState';
+import { ClientSearchField } from '../../widgets/ClientSearchField';
+import { useReceiptDialog } from '../../widgets/ReceiptDialog';
+import { useSnackbar } from '../../widgets/SnackbarHost';
+import { afterStored, joinNotes } from '../shared/storedRecordNotes';
+import { useFocusFirstError } from '../../widgets/useFocusFirstError';
 import {
   changeProduct,
   currencyAllowed,

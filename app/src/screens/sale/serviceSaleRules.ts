@@ -1,4 +1,4 @@
-import { isTextMap } from '../models/mapReading';
+import { isTextMap } from '../../models/mapReading';
 // What the service sale form allows, worked out from the catalogue item and the client as received.
 
 export type CatalogItem = Record<string, unknown>;

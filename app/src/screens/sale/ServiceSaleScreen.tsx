@@ -1,24 +1,24 @@
-import { isTextMap } from '../models/mapReading';
+import { isTextMap } from '../../models/mapReading';
 import { useEffect, useRef, useState } from 'react';
 import { Button, IconButton, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { deepOrange } from '@mui/material/colors';
-import { BranchSite, FieldServiceSale } from '../models/fieldModels';
-import { localTimestamp } from '../models/localTimestamp';
-import { PageScaffold } from '../navigation/PageScaffold';
-import { useStillShown } from '../navigation/useStillShown';
-import { platform } from '../platform/platform';
-import { failureText } from '../services/failureText';
-import { LocalDbService } from '../services/LocalDbService';
-import { PrinterService } from '../services/PrinterService';
-import { RememberedDataService, type FoundClient } from '../services/RememberedDataService';
-import { useAppState } from '../services/useAppState';
-import { ClientSearchField } from '../widgets/ClientSearchField';
-import { useReceiptDialog } from '../widgets/ReceiptDialog';
-import { afterStored, joinNotes } from './storedRecordNotes';
-import { useFocusFirstError } from '../widgets/useFocusFirstError';
+import { BranchSite, FieldServiceSale } from '../../models/fieldModels';
+import { localTimestamp } from '../../models/localTimestamp';
+import { PageScaffold } from '../../navigation/PageScaffold';
+import { useStillShown } from '../../navigation/useStillShown';
+import { platform } from '../../platform/platform';
+import { failureText } from '../../services/failureText';
+import { LocalDbService } from '../../services/LocalDbService';
+import { PrinterService } from '../../services/PrinterService';
+import { RememberedDataService, type FoundClient } from '../../services/RememberedDataService';
+import { useAppState } from '../../services/useAppState';
+import { ClientSearchField } from '../../widgets/ClientSearchField';
+import { useReceiptDialog } from '../../widgets/ReceiptDialog';
+import { afterStored, joinNotes } from '../shared/storedRecordNotes';
+import { useFocusFirstError } from '../../widgets/useFocusFirstError';
 import {
   accountLabel,
   accountsFor,

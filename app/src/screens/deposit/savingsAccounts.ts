@@ -1,5 +1,5 @@
 // How the deposit form lines the product and currency up with the accounts of the chosen client.
-import { isTextMap } from '../models/mapReading';
+import { isTextMap } from '../../models/mapReading';
 
 export type ClientRecord = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { failureText } from '../services/failureText';
+import { failureText } from '../../services/failureText';
 
 // Once a record is stored, a failure of a later step must never read as a failed save: saving again
 // would store the same client's record twice. Each such failure becomes a note shown beside the success.

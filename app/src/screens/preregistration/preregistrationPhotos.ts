@@ -1,5 +1,5 @@
-import type { CapturedPhoto } from '../platform/cameraPicker';
-import { platform } from '../platform/platform';
+import type { CapturedPhoto } from '../../platform/cameraPicker';
+import { platform } from '../../platform/platform';
 
 export const PHOTO_FOLDER = 'client_documents';
 

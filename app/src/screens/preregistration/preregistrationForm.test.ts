@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SavingsProduct } from '../models/fieldModels';
+import { SavingsProduct } from '../../models/fieldModels';
 import { requestedServicesJson, valuesFromDraft } from './preregistrationForm';
 
 const product = (code: string, name: string) => new SavingsProduct({ id: 1, code, name });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
-import { bytesToBase64 } from '../models/base64';
-import { platform } from '../platform/platform';
+import { bytesToBase64 } from '../../models/base64';
+import { platform } from '../../platform/platform';
 
 export interface PreregistrationPhotoPreviewProps {
   path: string;

@@ -1,12 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { seedIds } from '../../../backoffice/src/server';
-import { AppConfig } from '../services/AppConfig';
-import { LocalDbService } from '../services/LocalDbService';
-import { renderWithApp } from '../testing/renderWithApp';
-import { signedInBackofficeSuite } from '../testing/signedInBackoffice';
-import { previewShowsLine } from '../testing/ticketPreview';
+import { seedIds } from '../../../../backoffice/src/server';
+import { AppConfig } from '../../services/AppConfig';
+import { LocalDbService } from '../../services/LocalDbService';
+import { renderWithApp } from '../../testing/renderWithApp';
+import { signedInBackofficeSuite } from '../../testing/signedInBackoffice';
+import { previewShowsLine } from '../../testing/ticketPreview';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
 
 const { kabongo, mbuyi, tshibanda } = seedIds.clients;
