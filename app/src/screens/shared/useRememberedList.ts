@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../navigation/useStillShown';
+import { failureText } from '../../services/failureText';
+import { RememberedDataService, type ListOutcome } from '../../services/RememberedDataService';
+import { failureShown } from './failureShown';
+
+export type ListFetch = (data: RememberedDataService) => Promise<ListOutcome>;
+
+export interface RememberedListOptions<K extends string> {
+  /** The lists loaded together, in this order: one that fails leaves every list as it was. */
+  lists: Readonly<Record<K, ListFetch>>;
+  /** Takes the lists' items into the screen, once it is known to be still shown. */
+  apply(items: Record<K, unknown[]>): void;
+  /** Put before a failure's text, e.g. "Catalogue indisponible : ". */
+  failureLabel: string;
+  /**
+   * Where the screen offers to log in again: told of an expired session (then shown as its own text)
+   * and of a load the server answered. Without it an expiry is a failure like another.
+   */
+  onSession?: (expired: boolean) => void;
+  /** False when the screen starts the first load itself; by default it starts when the screen opens. */
+  loadOnOpen?: boolean;
+}
+
+export interface RememberedListState {
+  /** Why the last load failed; remembered lists may still stand in (then `notes` says so). */
+  failure: string | null;
+  /** How old the remembered lists are, or why fresh ones could not be kept. */
+  notes: string[];
+  /** Loads again; no busy flag, the last answer wins. */
+  reload(): Promise<void>;
+}
+
+/**
+ * The loading of a screen's catalogue lists with the phone's memory: fresh lists when the server
+ * answers, the remembered ones when it cannot be reached, and what the agent is told in each case.
+ */
+export function useRememberedList<K extends string>(options: RememberedListOptions<K>): RememberedListState {
+  const [shown, setShown] = useState<{ failure: string | null; notes: string[] }>({
+    failure: null,
+    notes: [],
+  });
+  const stillShown = useStillShown();
+  // The latest options: a load that ends after a redraw applies its lists through the current screen.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  const reload = useCallback(async (): Promise<void> => {
+    const { lists, failureLabel } = latest.current;
+    const outcomes = {} as Record<K, ListOutcome>;
+    try {
+      for (const kind of Object.keys(lists) as K[]) {
+        outcomes[kind] = await lists[kind](new RememberedDataService());
+      }
+    } catch (error) {
+      if (!stillShown()) return;
+      const failure = failureShown(error, failureLabel, latest.current.onSession);
+      setShown((s) => ({ ...s, failure }));
+      return;
+    }
+    if (!stillShown()) return;
+    const all = Object.values<ListOutcome>(outcomes);
+    // Remembered lists stand in for the server's, and the failure is still told.
+    const offline = all.find((outcome) => outcome.offline !== null)?.offline ?? null;
+    if (offline === null) latest.current.onSession?.(false);
+    const items = {} as Record<K, unknown[]>;
+    for (const kind of Object.keys(outcomes) as K[]) items[kind] = outcomes[kind].items;
+    latest.current.apply(items);
+    setShown({
+      failure: offline === null ? null : failureLabel + failureText(offline.failure),
+      notes: all.map((outcome) => outcome.note).filter((note) => note !== null),
+    });
+  }, [stillShown]);
+
+  const loadOnOpen = options.loadOnOpen ?? true;
+  useEffect(() => {
+    if (loadOnOpen) void reload();
+    // Loaded once when the screen opens; the screen's refresh button loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { failure: shown.failure, notes: shown.notes, reload };
+}
