@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { failureText } from '../services/failureText';
 import { useReceiptDialog } from '../widgets/ReceiptDialog';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { TICKET_NOT_SHOWN } from './storedRecordNotes';
+import { TICKET_NOT_SHOWN } from './shared/storedRecordNotes';
 
 /**
  * Opens the receipt dialog on the ticket `build` makes, for a screen that does not wait for it; a
