@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import Database from 'better-sqlite3';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import type { QrPictureOutcome } from '../platform/qrPicture';
 import { LiveQrCameraError, type NativeQrOutcome } from '../platform/qrPorts';
 import { REMEMBERED_FILE_NAME } from '../platform/shared/SqliteRememberedStore';
 import { AppConfig } from '../services/AppConfig';
+import { AppState } from '../services/AppState';
 import { renderWithApp } from '../testing/renderWithApp';
 import { QrScanScreen } from './QrScanScreen';
 
@@ -17,8 +18,8 @@ const payload = (members: Record<string, unknown>) =>
 const ALIGN = 'Alignez le QR de connexion dans le cadre.';
 
 /** Opens the pairing screen above a blank page, as the login screen does, and keeps its result. */
-async function openScanner() {
-  const app = renderWithApp(<p>Page d’accueil</p>);
+async function openScanner(appState?: AppState) {
+  const app = renderWithApp(<p>Page d’accueil</p>, { appState });
   let result!: Promise<unknown>;
   act(() => {
     result = app.navigator().push(<QrScanScreen />);
@@ -203,6 +204,116 @@ describe('QrScanScreen pairing', () => {
     app.pressBack();
     await expect(app.result).resolves.toBeUndefined();
     await waitFor(() => expect(app.platform.liveQr.running).toBe(false));
+  });
+});
+
+describe('QrScanScreen with records waiting for the current server', () => {
+  const CURRENT = 'https://a.example';
+  const MOVE = 'Envoyer ces enregistrements au nouveau serveur';
+
+  /** Paired with `CURRENT`, with records waiting: deposits, sales, pre-registrations. */
+  async function openWithWaiting(deposits: number, sales: number, preregistrations: number) {
+    AppConfig.baseUrl = CURRENT;
+    AppConfig.deviceToken = 'tok-a-0123456789';
+    const counted: string[] = [];
+    const count = (kind: string, value: number) => async () => {
+      counted.push(kind);
+      return value;
+    };
+    const appState = new AppState(() => ({
+      countPendingPreregistrations: count('preregistrations', preregistrations),
+      countPendingCollections: count('collections', deposits),
+      countPendingServiceSales: count('sales', sales),
+    }));
+    const app = await openScanner(appState);
+    counted.length = 0;
+    return { ...app, counted };
+  }
+
+  it.each([
+    ['the same server with a new token', `${CURRENT}/`, false],
+    ['another path of the same server', `${CURRENT}/odoo`, false],
+    ['another server, nothing waiting', SERVER, true],
+  ])('pairs with %s as before', async (_case, server, counts) => {
+    const app = counts ? await openWithWaiting(0, 0, 0) : await openWithWaiting(2, 0, 1);
+    act(() => app.platform.liveQr.detect(payload({ server })));
+    await expect(app.result).resolves.toBe(true);
+    expect(app.platform.secureStore.values.get('device_token')).toBe(TOKEN);
+    // The records are counted afresh only when they could go elsewhere.
+    expect(app.counted.length > 0).toBe(counts);
+  });
+
+  it.each([
+    [
+      [2, 0, 1],
+      '3 enregistrements attendent l’envoi vers https://a.example. Synchronise-les avant d’associer ce téléphone à un autre serveur.',
+      `Les 3 enregistrements en attente, faits pour ${CURRENT}, seront envoyés à ${SERVER}`,
+    ],
+    [
+      [0, 1, 0],
+      '1 enregistrement attend l’envoi vers https://a.example. Synchronise-le avant d’associer ce téléphone à un autre serveur.',
+      `L’enregistrement en attente, fait pour ${CURRENT}, sera envoyé à ${SERVER}`,
+    ],
+  ] as const)(
+    'refuses another server while %j records wait, then pairs once the move is confirmed',
+    async ([deposits, sales, preregistrations], refusal, consequence) => {
+      const app = await openWithWaiting(deposits, sales, preregistrations);
+      act(() => app.platform.liveQr.detect(payload({ device_name: 'Tablette B' })));
+
+      await waitFor(() => expect(app.status()).toBe(refusal));
+      expect(app.platform.secureStore.values.size).toBe(0);
+      expect(app.platform.preferences.values.size).toBe(0);
+      expect(AppConfig.baseUrl).toBe(CURRENT);
+
+      // The second step says what it does before anything is stored; cancelling stores nothing.
+      await userEvent.click(app.top().getByRole('button', { name: MOVE }));
+      const dialog = await screen.findByRole('dialog', { name: `${MOVE} ?` });
+      expect(dialog).toHaveTextContent(`${consequence} à la prochaine synchronisation`);
+      expect(dialog).toHaveTextContent('La session en cours sera fermée.');
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(app.platform.secureStore.values.size).toBe(0);
+      expect(app.status()).toBe(refusal);
+
+      await userEvent.click(app.top().getByRole('button', { name: MOVE }));
+      await userEvent.click(
+        within(await screen.findByRole('dialog')).getByRole('button', {
+          name: 'Associer au nouveau serveur',
+        }),
+      );
+      await expect(app.result).resolves.toBe(true);
+      expect([AppConfig.baseUrl, AppConfig.deviceToken, AppConfig.deviceName]).toEqual([
+        SERVER,
+        TOKEN,
+        'Tablette B',
+      ]);
+    },
+  );
+
+  it('takes a code of the current server instead of a refused one', async () => {
+    const app = await openWithWaiting(1, 1, 1);
+    act(() => app.platform.liveQr.detect(payload({})));
+    await waitFor(() => expect(app.status()).toMatch(/^3 enregistrements attendent/));
+    act(() => app.platform.liveQr.detect(payload({ server: CURRENT })));
+    await expect(app.result).resolves.toBe(true);
+    expect(AppConfig.baseUrl).toBe(CURRENT);
+  });
+
+  it('pairs nowhere when the waiting records cannot be counted, and says why', async () => {
+    AppConfig.baseUrl = CURRENT;
+    const broken = async (): Promise<number> => {
+      throw new Error('database is locked');
+    };
+    const app = await openScanner(
+      new AppState(() => ({
+        countPendingPreregistrations: broken,
+        countPendingCollections: broken,
+        countPendingServiceSales: broken,
+      })),
+    );
+    act(() => app.platform.liveQr.detect(payload({})));
+    await waitFor(() => expect(app.status()).toBe('Connexion non enregistrée : database is locked'));
+    expect(app.platform.secureStore.values.size).toBe(0);
   });
 });
 

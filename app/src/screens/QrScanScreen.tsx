@@ -1,20 +1,20 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
-import { grey } from '@mui/material/colors';
 import ImageIcon from '@mui/icons-material/Image';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
-import type { LiveQrCameraError } from '../platform/qrPorts';
 import { AppConfig } from '../services/AppConfig';
 import { ConnectionRuleError } from '../services/connectionRules';
 import { failureText } from '../services/failureText';
+import { serverChange, serverChangeRefusal, type ServerChange } from '../services/serverChange';
+import { useAppState } from '../services/useAppState';
 import { useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
-import { parseConnectionPayload } from './qrPayload';
-import { asCameraError, QrScannerController } from './QrScannerController';
+import { parseConnectionPayload, type ConnectionPayload } from './qrPayload';
+import { CameraErrorPanel, LiveCameraView } from './QrCameraView';
+import { QrScannerController } from './QrScannerController';
+import { MOVE_RECORDS, ServerChangeDialog } from './ServerChangeDialog';
 
 const STATUS_ALIGN = 'Alignez le QR de connexion dans le cadre.';
 const STATUS_VALIDATING = 'QR détecté. Validation en cours...';
@@ -49,6 +49,9 @@ interface QrScanState {
   processing: boolean;
   status: string;
   lastDetected?: string;
+  /** A code refused because records wait for the current server; pairs only once confirmed. */
+  refusedChange?: { change: ServerChange; payload: ConnectionPayload };
+  confirmingChange: boolean;
 }
 
 // Messages sit over the camera picture, never over the status or the last detected content.
@@ -61,6 +64,7 @@ export function QrScanScreen() {
   const navigator = useNavigator();
   const snackbar = useSnackbar({ placement: BELOW_APP_BAR });
   const stillShown = useStillShown();
+  const appState = useAppState();
   const [state, setState] = useState<QrScanState>(() => ({
     controller: _newScannerController(),
     scannerGeneration: 0,
@@ -69,6 +73,7 @@ export function QrScanScreen() {
     cameraResetting: false,
     processing: false,
     status: STATUS_ALIGN,
+    confirmingChange: false,
   }));
   // Flags are read right after an await or between two camera frames, before React re-renders.
   const live = useRef(state);
@@ -86,13 +91,47 @@ export function QrScanScreen() {
   }, []);
 
   async function _handleBarcode(text: string): Promise<void> {
-    if (live.current.processing) return;
-    update({ processing: true, lastDetected: DETECTED_MASKED, status: STATUS_VALIDATING });
+    if (live.current.processing || live.current.confirmingChange) return;
+    update({
+      processing: true,
+      lastDetected: DETECTED_MASKED,
+      status: STATUS_VALIDATING,
+      refusedChange: undefined,
+    });
+    await _pair(() => parseConnectionPayload(text), false);
+  }
+
+  /** The agent's word that the records waiting for the current server may go to the new one. */
+  async function _confirmServerChange(): Promise<void> {
+    const refused = live.current.refusedChange;
+    if (refused === undefined || live.current.processing) return;
+    update({ processing: true, confirmingChange: false, status: STATUS_VALIDATING });
+    await _pair(() => refused.payload, true);
+  }
+
+  /** The records that pairing with `server` would send elsewhere than where they were made for. */
+  async function _recordsMovedBy(server: string): Promise<ServerChange | undefined> {
+    if (serverChange(AppConfig.baseUrl, server, 1) === undefined) return undefined;
+    await appState.refreshDashboard();
+    const waiting =
+      appState.pendingPreregistrations + appState.pendingCollections + appState.pendingServiceSales;
+    return serverChange(AppConfig.baseUrl, server, waiting);
+  }
+
+  async function _pair(read: () => ConnectionPayload, recordsMayMove: boolean): Promise<void> {
     try {
-      const payload = parseConnectionPayload(text);
+      const payload = read();
+      const change = recordsMayMove ? undefined : await _recordsMovedBy(payload.server);
+      if (change !== undefined) {
+        if (stillShown()) update({ status: serverChangeRefusal(change), refusedChange: { change, payload } });
+        return;
+      }
       await AppConfig.saveConnection(payload.server, payload.token, payload.deviceCode, payload.deviceName);
       if (!stillShown()) return;
-      update({ status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.` });
+      update({
+        status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.`,
+        refusedChange: undefined,
+      });
       snackbar.show(`Appareil connecté à ${payload.server}`, 'success');
       await delay(CLOSE_DELAY_MS);
       if (stillShown()) navigator.pop(true);
@@ -223,8 +262,26 @@ export function QrScanScreen() {
             <Typography role="status" sx={{ textAlign: 'center' }}>
               {state.status}
             </Typography>
+            {state.refusedChange && (
+              <Button
+                variant="outlined"
+                color="warning"
+                fullWidth
+                disabled={state.processing}
+                onClick={() => update({ confirmingChange: true })}
+                sx={{ mt: 1.5 }}
+              >
+                {MOVE_RECORDS}
+              </Button>
+            )}
           </CardContent>
         </Card>
+        <ServerChangeDialog
+          change={state.refusedChange?.change}
+          open={state.confirmingChange}
+          onCancel={() => update({ confirmingChange: false })}
+          onConfirm={() => void _confirmServerChange()}
+        />
       </Box>
       <Card sx={{ m: 1.5 }}>
         <CardContent sx={{ '&:last-child': { pb: 2 } }}>
@@ -249,128 +306,5 @@ export function QrScanScreen() {
         </CardContent>
       </Card>
     </PageScaffold>
-  );
-}
-
-interface LiveCameraViewProps {
-  controller: QrScannerController;
-  onDetect: (texts: string[]) => void;
-  renderError: (error: LiveQrCameraError) => ReactNode;
-}
-
-/** The camera picture, run by one controller; a new controller comes with a new view. */
-function LiveCameraView({ controller, onDetect, renderError }: LiveCameraViewProps) {
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const detectRef = useRef(onDetect);
-  const [error, setError] = useState<LiveQrCameraError | null>(null);
-
-  useEffect(() => {
-    detectRef.current = onDetect;
-  });
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    let active = true;
-    controller
-      .start(video, {
-        onDetect: (texts) => detectRef.current(texts),
-        onError: (cameraError) => active && setError(cameraError),
-      })
-      .catch((startError: unknown) => active && setError(asCameraError(startError)));
-    return () => {
-      active = false;
-      void controller.stop();
-    };
-  }, [controller]);
-
-  return (
-    <>
-      <Box
-        component="video"
-        ref={videoRef}
-        muted
-        playsInline
-        aria-label="Caméra"
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-      {error ? renderError(error) : <AimingFrame />}
-    </>
-  );
-}
-
-/** Where to hold the QR; drawn over the picture only, never over the camera error panel. */
-function AimingFrame() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'absolute',
-        top: '50%',
-        left: '50%',
-        width: 250,
-        height: 250,
-        transform: 'translate(-50%, -50%)',
-        border: '3px solid white',
-        borderRadius: '16px',
-        pointerEvents: 'none',
-      }}
-    />
-  );
-}
-
-interface CameraErrorPanelProps {
-  error: LiveQrCameraError;
-  googleBusy: boolean;
-  onRetry: () => void;
-  onGooglePlay: () => void;
-}
-
-function CameraErrorPanel({ error, googleBusy, onRetry, onGooglePlay }: CameraErrorPanelProps) {
-  const refused = error.permissionDenied;
-  return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        bgcolor: 'common.black',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'safe center',
-        gap: 1.5,
-        p: 3,
-        // Room under the content for the status card laid over the bottom of the area.
-        pb: '160px',
-        textAlign: 'center',
-      }}
-    >
-      <VideocamOffIcon sx={{ color: 'common.white', fontSize: 38 }} />
-      <Typography sx={{ color: 'common.white', fontWeight: 'bold' }}>
-        {refused ? 'Accès à la caméra refusé' : 'Impossible de démarrer la caméra'}
-      </Typography>
-      <Typography sx={{ color: grey[300], fontSize: 12 }}>
-        {refused
-          ? 'Ouvrez Paramètres Android > Applications > Mervane Agent > Autorisations > Appareil photo, puis autorisez la caméra.'
-          : 'Fermez les autres applications utilisant la caméra, vérifiez l’autorisation Appareil photo, puis réessayez.'}
-      </Typography>
-      <Typography sx={{ color: grey[500], fontSize: 11 }}>Code : {error.code}</Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
-        Réessayer
-      </Button>
-      <Button
-        variant="outlined"
-        disabled={googleBusy}
-        onClick={onGooglePlay}
-        sx={{ color: 'common.white', borderColor: grey[300], borderWidth: 1 }}
-      >
-        Scanner avec Google Play
-      </Button>
-      <Typography sx={{ color: grey[500], fontSize: 11 }}>
-        Le lecteur Google peut nécessiter une connexion Internet lors de sa première utilisation.
-      </Typography>
-    </Box>
   );
 }
