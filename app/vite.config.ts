@@ -7,6 +7,7 @@ import { firstScreenCompileHint } from './buildTime/compileHint';
 import { firstScreenLook } from './buildTime/firstScreenLook';
 import { firstScreenPreload } from './buildTime/firstScreenPreload';
 import { firstScreenStyles } from './buildTime/firstScreenStyles';
+import { precompressedFiles } from './buildTime/precompressedFiles';
 
 // The default server address and the hosts a release build may reach over plain http are fixed when
 // the app is built; the development start and the tests point them at the local back office.
@@ -67,6 +68,8 @@ export default defineConfig(async (): Promise<UserConfig> => ({
         skipWaiting: false,
       },
     }),
+    // Last: the worker's own files are compressed too.
+    precompressedFiles(),
   ],
   define: {
     __DEFAULT_SERVER_URL__: JSON.stringify(settings.defaultServerUrl),

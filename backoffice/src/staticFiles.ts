@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
+import { chooseCoding, STORED_CODINGS, type StoredCoding } from './contentCoding';
 import { sendText } from './httpIo';
 
 const TYPES: Record<string, string> = {
@@ -22,22 +23,70 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-function fileAt(path: string): boolean {
+// The types the build keeps compressed copies of (pictures are compressed already).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.wasm',
+  '.txt',
+  '.map',
+]);
+const SUFFIX: Record<StoredCoding, string> = { br: '.br', gzip: '.gz' };
+
+function statOf(path: string): Stats | undefined {
   try {
-    return statSync(path).isFile();
+    const stats = statSync(path);
+    return stats.isFile() ? stats : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-function stream(res: ServerResponse, path: string, method: string): void {
-  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const size = statSync(path).size;
+function fileAt(path: string): boolean {
+  return statOf(path) !== undefined;
+}
+
+/**
+ * The copies of `path` the build compressed beforehand (`<file>.br`, `<file>.gz`), skipping one older
+ * than the file, which no longer matches it.
+ */
+function storedCopies(path: string, file: Stats): Map<StoredCoding, { path: string; size: number }> {
+  const copies = new Map<StoredCoding, { path: string; size: number }>();
+  for (const coding of STORED_CODINGS) {
+    const copyPath = `${path}${SUFFIX[coding]}`;
+    const copy = statOf(copyPath);
+    if (copy && copy.mtimeMs >= file.mtimeMs) copies.set(coding, { path: copyPath, size: copy.size });
+  }
+  return copies;
+}
+
+function stream(req: IncomingMessage, res: ServerResponse, path: string, method: string): void {
+  const extension = extname(path).toLowerCase();
+  const type = TYPES[extension] ?? 'application/octet-stream';
+  const file = statSync(path);
   // Hashed build assets never change; the page itself must be fetched fresh.
   const cache = path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': cache });
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Cache-Control': cache };
+  let body = { path, size: file.size };
+  if (COMPRESSIBLE.has(extension)) {
+    // What is sent depends on what the client accepts: a cache must key on it.
+    headers.Vary = 'Accept-Encoding';
+    const copies = storedCopies(path, file);
+    const coding = chooseCoding(req.headers['accept-encoding'], [...copies.keys()]);
+    const copy = coding && copies.get(coding);
+    if (coding && copy) {
+      headers['Content-Encoding'] = coding;
+      body = copy;
+    }
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': body.size });
   if (method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+  else createReadStream(body.path).pipe(res);
 }
 
 /** Serves the built app, falling back to index.html for the app's own routes. */
@@ -69,12 +118,12 @@ export function serveStatic(
   // Never leave the build folder, whatever the path says.
   const inside = target === base || target.startsWith(base + sep);
   if (inside && fileAt(target)) {
-    stream(res, target, method);
+    stream(req, res, target, method);
     return;
   }
   if (extname(relative) && relative.startsWith('/assets/')) {
     sendText(res, 404, 'Not Found');
     return;
   }
-  stream(res, index, method);
+  stream(req, res, index, method);
 }
