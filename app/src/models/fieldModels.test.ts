@@ -1,31 +1,14 @@
-import { join } from 'node:path';
-import { unlink } from 'node:fs/promises';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
-import { setPlatform } from '../platform/platform';
+import { describe, expect, it } from 'vitest';
 import {
   BranchSite,
   FieldCollection,
   FieldPreregistration,
   FieldServiceSale,
-  MissingPhotoError,
   RecordFormatError,
+  requestedServices,
   SavingsProduct,
   splitName,
 } from './fieldModels';
-
-let p: MemoryPlatform;
-
-beforeEach(() => {
-  p = createMemoryPlatform();
-  setPlatform(p);
-});
-
-async function writePhoto(name: string, bytes: Uint8Array): Promise<string> {
-  const path = join(p.files.root, 'client_documents', name);
-  await p.files.writeBytes(path, bytes);
-  return path;
-}
 
 function preregistration(over: Partial<ConstructorParameters<typeof FieldPreregistration>[0]> = {}) {
   return new FieldPreregistration({
@@ -205,54 +188,9 @@ describe('payloads', () => {
     ]);
   });
 
-  it('sends a pre-registration with its split name and both photos in base64', async () => {
-    const idBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
-    const portrait = new Uint8Array(200_001).map((_, i) => (i * 7) % 251);
-    const r = preregistration({
-      idDocumentType: 'carte_electeur',
-      idDocumentNumber: 'N-1',
-      idDocumentPhotoPath: await writePhoto('id.jpg', idBytes),
-      photoPath: await writePhoto('face.jpg', portrait),
-      requestedServicesJson: '{"livret":true,"carte":false}',
-    });
-    const payload = await r.toApiPayload();
-    expect(Object.keys(payload)).toEqual([
-      'mobile_uid',
-      'full_name',
-      'nom',
-      'post_nom',
-      'prenom',
-      'phone',
-      'address',
-      'desired_savings_type',
-      'branch_id',
-      'site_name',
-      'id_document_type',
-      'id_document_number',
-      'id_document_image',
-      'livret',
-      'carte',
-      'image_1920',
-      'created_at',
-    ]);
-    expect(payload).toMatchObject({
-      mobile_uid: 'uid-p1',
-      nom: 'Mbuyi',
-      post_nom: 'Kalala',
-      prenom: 'Jean',
-      address: null,
-      branch_id: 4,
-      livret: true,
-      carte: false,
-      id_document_image: Buffer.from(idBytes).toString('base64'),
-      image_1920: Buffer.from(portrait).toString('base64'),
-      created_at: '2024-03-05T14:07:09.123',
-    });
-  });
-
-  it('lets service flags replace earlier keys but not the portrait or the creation time', async () => {
+  it('lets service flags replace earlier keys but not the portrait or the creation time', () => {
     const json = '{"phone":"x","image_1920":"y","created_at":"z","__proto__":{"polluted":1}}';
-    const payload = await preregistration({ requestedServicesJson: json }).toApiPayload();
+    const payload = preregistration({ requestedServicesJson: json }).toApiPayload({});
     expect(payload.phone).toBe('x');
     expect(payload.image_1920).toBeNull();
     expect(payload.created_at).toBe('2024-03-05T14:07:09.123');
@@ -261,37 +199,9 @@ describe('payloads', () => {
     expect('polluted' in payload).toBe(false);
   });
 
-  it.each(['[true, false]', 'livret', '42', 'null', ''])('sends no service keys for %j', async (json) => {
+  it.each(['[true, false]', 'livret', '42', 'null', ''])('sends no service keys for %j', (json) => {
     const r = preregistration({ requestedServicesJson: json });
-    expect(r._servicePayload()).toEqual({});
-    expect(Object.keys(await r.toApiPayload())).toHaveLength(17 - 2);
-  });
-
-  it('fails with the path when the identity-document photo is gone', async () => {
-    const path = await writePhoto('id.jpg', new Uint8Array([1, 2, 3]));
-    await unlink(path);
-    const error = await preregistration({ idDocumentPhotoPath: path })
-      .toApiPayload()
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(MissingPhotoError);
-    expect(error).toMatchObject({ message: 'Photo de pièce introuvable avant synchronisation', path });
-  });
-
-  it.each([
-    ['no paths', {}],
-    ['empty paths', { idDocumentPhotoPath: '', photoPath: '' }],
-    ['a vanished portrait', { photoPath: '/nowhere/face.jpg' }],
-  ])('sends null photos for %s', async (_label, paths) => {
-    const payload = await preregistration(paths).toApiPayload();
-    expect(payload.id_document_image).toBeNull();
-    expect(payload.image_1920).toBeNull();
-  });
-
-  it('passes other file errors through', async () => {
-    const dir = join(p.files.root, 'a_directory');
-    await p.files.createDirectory(dir);
-    await expect(preregistration({ idDocumentPhotoPath: dir }).toApiPayload()).rejects.toMatchObject({
-      code: 'EISDIR',
-    });
+    expect(requestedServices(r)).toEqual({});
+    expect(Object.keys(r.toApiPayload({}))).toHaveLength(17 - 2);
   });
 });

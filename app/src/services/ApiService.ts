@@ -14,6 +14,7 @@ import {
   UnreadableAnswerException,
 } from './apiErrors';
 import { AppConfig } from './AppConfig';
+import { preregistrationPayload } from './preregistrationPhotos';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
 /** What every call yields once normalised: the server's own object, or a synthetic failure. */
@@ -222,7 +223,7 @@ export class ApiService {
 
   /** Completes once the back office holds the record; the photo files are read here. */
   async syncOnePreregistration(record: FieldPreregistration): Promise<void> {
-    const result = await this.syncPreregistration(await record.toApiPayload());
+    const result = await this.syncPreregistration(await preregistrationPayload(record));
     if (result.success === true) return;
     throw new ApiServerException(
       this._extractMessage(result) ?? 'Échec de synchronisation du préenregistrement.',

@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { openBenchBrowser, median } from '../testing/browserBench/benchBrowser';
 import { LocalDbService } from './LocalDbService';
+import { preregistrationPayload } from './preregistrationPhotos';
 
 const p = createMemoryPlatform();
 setPlatform(p);
@@ -56,7 +57,7 @@ describe('pre-registration payload', () => {
   bench(
     'with a 3 MB identity photo',
     async () => {
-      await withPhoto.toApiPayload();
+      await preregistrationPayload(withPhoto);
     },
     {
       setup: async () => {

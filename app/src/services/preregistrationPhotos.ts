@@ -1,0 +1,40 @@
+import { bytesToBase64 } from '../models/base64';
+import type { ApiPayload, FieldPreregistration, PreregistrationPhotos } from '../models/fieldModels';
+import { platform } from '../platform/platform';
+
+/** The identity-document photo of a pre-registration vanished before it could be sent. */
+export class MissingPhotoError extends Error {
+  constructor(readonly path: string) {
+    super('Photo de pièce introuvable avant synchronisation');
+    this.name = 'MissingPhotoError';
+  }
+}
+
+async function readBase64(
+  path: string | undefined,
+  whenMissing: (path: string) => undefined,
+): Promise<string | undefined> {
+  if (path === undefined || path === '') return undefined;
+  const { files } = platform();
+  if (!(await files.exists(path))) return whenMissing(path);
+  return bytesToBase64(await files.readBytes(path));
+}
+
+/**
+ * Reads both photos of a pre-registration; fails with `MissingPhotoError` when the identity-document
+ * photo is gone. A portrait that vanished is sent as null: it is optional, unlike the identity document.
+ */
+export async function readPreregistrationPhotos(
+  record: FieldPreregistration,
+): Promise<PreregistrationPhotos> {
+  const idDocument = await readBase64(record.idDocumentPhotoPath, (path) => {
+    throw new MissingPhotoError(path);
+  });
+  const portrait = await readBase64(record.photoPath, () => undefined);
+  return { idDocument, portrait };
+}
+
+/** The upload of a pre-registration, its photo files read. */
+export async function preregistrationPayload(record: FieldPreregistration): Promise<ApiPayload> {
+  return record.toApiPayload(await readPreregistrationPhotos(record));
+}
