@@ -9,18 +9,7 @@ import {
   SavingsProduct,
   splitName,
 } from './fieldModels';
-
-function preregistration(over: Partial<ConstructorParameters<typeof FieldPreregistration>[0]> = {}) {
-  return new FieldPreregistration({
-    localUid: 'uid-p1',
-    fullName: 'Mbuyi Kalala Jean',
-    phone: '+243810000001',
-    siteId: 4,
-    siteName: 'Limete',
-    createdAt: '2024-03-05T14:07:09.123',
-    ...over,
-  });
-}
+import { samplePreregistration as preregistration } from '../testing/samplePreregistration';
 
 describe('splitName', () => {
   it.each([

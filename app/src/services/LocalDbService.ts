@@ -2,13 +2,13 @@ import {
   FieldCollection,
   FieldPreregistration,
   FieldServiceSale,
-  type DbRow,
   type SyncState,
 } from '../models/fieldModels';
 import { localDayRange } from '../models/localDay';
 import { localTimestamp } from '../models/localTimestamp';
 import { platform } from '../platform/platform';
-import type { SqlDatabase, SqlExecutor, SqlValue } from '../platform/ports';
+import type { SqlDatabase, SqlExecutor } from '../platform/ports';
+import { RecordTable, type SqlStatement } from './RecordTable';
 
 export const DATABASE_FILE_NAME = 'tessaly_field_v4.db';
 export const SCHEMA_VERSION = 7;
@@ -97,11 +97,6 @@ const UPGRADES: ReadonlyArray<{ below: number; statements: readonly string[] }> 
   },
 ];
 
-// A row without a state reads as pending wherever rows are chosen by state.
-const STATE = "IFNULL(sync_state, 'pending')";
-
-type Table = 'preregistrations' | 'field_collections' | 'service_sales';
-
 /** The records of one day, each list newest first. */
 export interface DayRecords {
   preregistrations: FieldPreregistration[];
@@ -109,8 +104,8 @@ export interface DayRecords {
   serviceSales: FieldServiceSale[];
 }
 
-/** Row ids to mark synced, by table. */
-export type SyncedMarks = Partial<Record<Table, readonly number[]>>;
+/** Row ids to mark synced, by table name. */
+export type SyncedMarks = Readonly<Record<string, readonly number[]>>;
 
 // Well below SQLite's limit of bound parameters in one statement.
 const MARKS_PER_STATEMENT = 500;
@@ -189,78 +184,48 @@ export class LocalDbService {
     }
   }
 
-  // Column names come from the records' own row maps, never from outside input.
-  private async _insert(table: Table, row: DbRow, onConflict: 'REPLACE' | 'IGNORE'): Promise<number> {
-    const db = await this.database;
-    const columns = Object.keys(row);
-    const placeholders = columns.map(() => '?').join(', ');
-    const result = await db.execute(
-      `INSERT OR ${onConflict} INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
-      Object.values(row),
-    );
-    // An ignored row was not written: there is no new id to give.
-    return result.changes === 0 ? 0 : result.lastInsertRowId;
+  readonly preregistrations = new RecordTable(FieldPreregistration, () => this.database);
+  readonly collections = new RecordTable(FieldCollection, () => this.database);
+  readonly serviceSales = new RecordTable(FieldServiceSale, () => this.database);
+
+  private _table(name: string) {
+    const table = [this.preregistrations, this.collections, this.serviceSales].find((t) => t.name === name);
+    if (!table) throw new Error(`Table inconnue : ${name}`);
+    return table;
   }
 
   insertPreregistration(record: FieldPreregistration): Promise<number> {
-    return this._insert('preregistrations', record.toDbMap(), 'REPLACE');
+    return this.preregistrations.insert(record);
   }
 
   insertCollection(record: FieldCollection): Promise<number> {
-    return this._insert('field_collections', record.toDbMap(), 'REPLACE');
+    return this.collections.insert(record);
   }
 
   /** Keeps the existing row when the local uid is already stored; gives 0 then. */
   insertServiceSale(record: FieldServiceSale): Promise<number> {
-    return this._insert('service_sales', record.toDbMap(), 'IGNORE');
+    return this.serviceSales.insert(record);
   }
 
-  private async _list(table: Table, syncState: string | undefined) {
-    const db = await this.database;
-    if (syncState === undefined) return db.query(`SELECT * FROM ${table} ORDER BY id DESC`);
-    return db.query(`SELECT * FROM ${table} WHERE ${STATE} = ? ORDER BY id DESC`, [syncState]);
+  getPreregistrations(options: { syncState?: string } = {}): Promise<FieldPreregistration[]> {
+    return this.preregistrations.list(options);
   }
 
-  /** Newest first; every row unless a state is given. */
-  async getPreregistrations(options: { syncState?: string } = {}): Promise<FieldPreregistration[]> {
-    const rows = await this._list('preregistrations', options.syncState);
-    return rows.map((row) => FieldPreregistration.fromMap(row));
+  getCollections(options: { syncState?: string } = {}): Promise<FieldCollection[]> {
+    return this.collections.list(options);
   }
 
-  /** Newest first; every row unless a state is given. */
-  async getCollections(options: { syncState?: string } = {}): Promise<FieldCollection[]> {
-    const rows = await this._list('field_collections', options.syncState);
-    return rows.map((row) => FieldCollection.fromMap(row));
+  getPreregistrationsPage(limit: number, beforeId?: number): Promise<FieldPreregistration[]> {
+    return this.preregistrations.page(limit, beforeId);
   }
 
-  private async _page(table: Table, limit: number, beforeId: number | undefined) {
-    const db = await this.database;
-    return db.query(`SELECT * FROM ${table} WHERE id < ? ORDER BY id DESC LIMIT ?`, [
-      beforeId ?? Number.MAX_SAFE_INTEGER,
-      limit,
-    ]);
-  }
-
-  /**
-   * Newest first, at most `limit` rows whose local number is below `beforeId` (from the newest when
-   * absent): a long history is read in parts, none of which holds the page up for long.
-   */
-  async getPreregistrationsPage(limit: number, beforeId?: number): Promise<FieldPreregistration[]> {
-    const rows = await this._page('preregistrations', limit, beforeId);
-    return rows.map((row) => FieldPreregistration.fromMap(row));
-  }
-
-  /** As `getPreregistrationsPage`, for the collections. */
-  async getCollectionsPage(limit: number, beforeId?: number): Promise<FieldCollection[]> {
-    const rows = await this._page('field_collections', limit, beforeId);
-    return rows.map((row) => FieldCollection.fromMap(row));
+  getCollectionsPage(limit: number, beforeId?: number): Promise<FieldCollection[]> {
+    return this.collections.page(limit, beforeId);
   }
 
   /** The sales still to send, oldest first. */
-  async getServiceSales(): Promise<FieldServiceSale[]> {
-    const db = await this.database;
-    const rows = await db.query(`SELECT * FROM service_sales WHERE ${STATE} != 'synced' ORDER BY id ASC`);
-    return rows.map((row) => FieldServiceSale.fromMap(row));
+  getServiceSales(): Promise<FieldServiceSale[]> {
+    return this.serviceSales.unsent();
   }
 
   /**
@@ -268,59 +233,32 @@ export class LocalDbService {
    * capture stamp decides, so a record sent the next morning still belongs to the day it was taken.
    */
   async getDayRecords(day: string): Promise<DayRecords> {
-    const db = await this.database;
     const { from, to } = localDayRange(day);
-    const read = (table: Table) =>
-      db.query(
-        `SELECT * FROM ${table} WHERE created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC`,
-        [from, to],
-      );
-    const preregistrations = (await read('preregistrations')).map((row) => FieldPreregistration.fromMap(row));
-    const collections = (await read('field_collections')).map((row) => FieldCollection.fromMap(row));
-    const serviceSales = (await read('service_sales')).map((row) => FieldServiceSale.fromMap(row));
-    return { preregistrations, collections, serviceSales };
-  }
-
-  private _markSynced(table: 'preregistrations' | 'field_collections', id: number): Promise<void> {
-    return this.markManySynced({ [table]: [id] });
-  }
-
-  // An earlier synced_at is kept.
-  private async _markFailed(
-    table: 'preregistrations' | 'field_collections',
-    id: number,
-    message: string,
-  ): Promise<void> {
-    const db = await this.database;
-    await db.execute(`UPDATE ${table} SET sync_state = 'error', error_message = ? WHERE id = ?`, [
-      message,
-      id,
-    ]);
+    return {
+      preregistrations: await this.preregistrations.capturedBetween(from, to),
+      collections: await this.collections.capturedBetween(from, to),
+      serviceSales: await this.serviceSales.capturedBetween(from, to),
+    };
   }
 
   markPreregistrationSynced(id: number): Promise<void> {
-    return this._markSynced('preregistrations', id);
+    return this.preregistrations.mark(id, 'synced');
   }
 
   markPreregistrationFailed(id: number, message: string): Promise<void> {
-    return this._markFailed('preregistrations', id, message);
+    return this.preregistrations.markFailed(id, message);
   }
 
   markCollectionSynced(id: number): Promise<void> {
-    return this._markSynced('field_collections', id);
+    return this.collections.mark(id, 'synced');
   }
 
   markCollectionFailed(id: number, message: string): Promise<void> {
-    return this._markFailed('field_collections', id, message);
+    return this.collections.markFailed(id, message);
   }
 
-  async markServiceSale(id: number, syncState: SyncState, message?: string): Promise<void> {
-    const db = await this.database;
-    await db.execute('UPDATE service_sales SET sync_state = ?, error_message = ? WHERE id = ?', [
-      syncState,
-      message ?? null,
-      id,
-    ]);
+  markServiceSale(id: number, syncState: SyncState, message?: string): Promise<void> {
+    return this.serviceSales.mark(id, syncState, message);
   }
 
   /**
@@ -329,23 +267,11 @@ export class LocalDbService {
    */
   async markManySynced(marks: SyncedMarks): Promise<void> {
     const now = localTimestamp();
-    const statements: Array<{ sql: string; params: SqlValue[] }> = [];
-    for (const [table, ids] of Object.entries(marks) as Array<[Table, readonly number[] | undefined]>) {
-      if (!ids || ids.length === 0) continue;
+    const statements: SqlStatement[] = [];
+    for (const [name, ids] of Object.entries(marks)) {
+      const table = this._table(name);
       for (let start = 0; start < ids.length; start += MARKS_PER_STATEMENT) {
-        const chunk = ids.slice(start, start + MARKS_PER_STATEMENT);
-        const list = chunk.map(() => '?').join(', ');
-        statements.push(
-          table === 'service_sales'
-            ? {
-                sql: `UPDATE service_sales SET sync_state = 'synced', error_message = NULL WHERE id IN (${list})`,
-                params: chunk,
-              }
-            : {
-                sql: `UPDATE ${table} SET sync_state = 'synced', synced_at = ?, error_message = NULL WHERE id IN (${list})`,
-                params: [now, ...chunk],
-              },
-        );
+        statements.push(table.syncedStatement(ids.slice(start, start + MARKS_PER_STATEMENT), now));
       }
     }
     if (statements.length === 0) return;
@@ -360,24 +286,15 @@ export class LocalDbService {
     });
   }
 
-  private async _count(sql: string): Promise<number> {
-    const db = await this.database;
-    const [row] = await db.query(sql);
-    if (!row) return 0;
-    const [first] = Object.values(row);
-    return typeof first === 'number' ? Math.trunc(first) : 0;
-  }
-
-  /** "error" rows count too: they are still to send. */
   countPendingPreregistrations(): Promise<number> {
-    return this._count(`SELECT COUNT(*) AS total FROM preregistrations WHERE ${STATE} != 'synced'`);
+    return this.preregistrations.countUnsent();
   }
 
   countPendingCollections(): Promise<number> {
-    return this._count(`SELECT COUNT(*) AS total FROM field_collections WHERE ${STATE} != 'synced'`);
+    return this.collections.countUnsent();
   }
 
   countPendingServiceSales(): Promise<number> {
-    return this._count(`SELECT COUNT(*) AS total FROM service_sales WHERE ${STATE} != 'synced'`);
+    return this.serviceSales.countUnsent();
   }
 }

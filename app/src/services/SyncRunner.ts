@@ -1,7 +1,7 @@
 import type { AppState } from './AppState';
 import { ApiService } from './ApiService';
 import { failureText } from './failureText';
-import { LocalDbService, type SyncedMarks } from './LocalDbService';
+import { LocalDbService } from './LocalDbService';
 
 export interface SyncOutcome {
   successes: number;
@@ -21,10 +21,9 @@ export interface SyncSnapshot {
 }
 
 /** How one kind of record is sent, marked and named in the reasons. */
-interface RecordKind<T> {
-  table: keyof SyncedMarks;
+interface SentKind<T> {
+  table: { name: string; markFailed(id: number, text: string): Promise<void> };
   send(record: T): Promise<void>;
-  markFailed(id: number, text: string): Promise<void>;
   reason(record: T, text: string): string;
 }
 
@@ -39,7 +38,7 @@ const IDLE: SyncSnapshot = { running: false, done: 0, total: 0 };
 
 /** A record the back office accepted, waiting for its local mark. */
 interface Accepted {
-  table: keyof SyncedMarks;
+  table: string;
   id: number;
   /** Counts it as an error when its mark cannot be written. */
   refuse(error: unknown): Promise<void>;
@@ -89,7 +88,7 @@ class SyncedMarkWriter {
   }
 
   private async _write(batch: Accepted[]): Promise<void> {
-    const marks: { [K in keyof SyncedMarks]: number[] } = {};
+    const marks: Record<string, number[]> = {};
     for (const { table, id } of batch) (marks[table] ??= []).push(id);
     try {
       await this.db.markManySynced(marks);
@@ -159,24 +158,24 @@ export class SyncRunner {
     // Pre-registrations and collections are loaded before anything is sent, so records saved
     // during the run wait for the next one. The sales are only counted here, for the total.
     const preregistrations = [
-      ...(await db.getPreregistrations({ syncState: 'pending' })),
-      ...(await db.getPreregistrations({ syncState: 'error' })),
+      ...(await db.preregistrations.list({ syncState: 'pending' })),
+      ...(await db.preregistrations.list({ syncState: 'error' })),
     ];
     const collections = [
-      ...(await db.getCollections({ syncState: 'pending' })),
-      ...(await db.getCollections({ syncState: 'error' })),
+      ...(await db.collections.list({ syncState: 'pending' })),
+      ...(await db.collections.list({ syncState: 'error' })),
     ];
-    const salesWaiting = await db.countPendingServiceSales();
+    const salesWaiting = await db.serviceSales.countUnsent();
     let total = preregistrations.length + collections.length + salesWaiting;
     let done = 0;
     this._publish({ running: true, done, total });
 
     // Sends each record in turn; a refusal marks that record and the run goes on. A failure to mark a
     // refused record ends the run, at the latest before the next record is sent.
-    const sendEach = async <T extends { id?: number | null }>(records: T[], kind: RecordKind<T>) => {
+    const sendEach = async <T extends { id?: number | null }>(records: T[], kind: SentKind<T>) => {
       const refuse = async (record: T, error: unknown) => {
         const text = failureText(error);
-        await kind.markFailed(rowId(record), text);
+        await kind.table.markFailed(rowId(record), text);
         result.reasons.push(kind.reason(record, text));
         result.errors += 1;
       };
@@ -184,7 +183,7 @@ export class SyncRunner {
         if (marks.failure) throw marks.failure.error;
         try {
           await kind.send(record);
-          marks.add({ table: kind.table, id: rowId(record), refuse: (error) => refuse(record, error) });
+          marks.add({ table: kind.table.name, id: rowId(record), refuse: (error) => refuse(record, error) });
         } catch (error) {
           await refuse(record, error);
         }
@@ -194,28 +193,25 @@ export class SyncRunner {
     };
 
     await sendEach(preregistrations, {
-      table: 'preregistrations',
+      table: db.preregistrations,
       send: (r) => api.syncOnePreregistration(r),
-      markFailed: (id, text) => db.markPreregistrationFailed(id, text),
       reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
     });
     await sendEach(collections, {
-      table: 'field_collections',
+      table: db.collections,
       send: (r) => api.syncOneCollection(r),
-      markFailed: (id, text) => db.markCollectionFailed(id, text),
       reason: (r, text) => `Dépôt ${r.clientRef} (${r.localUid}): ${text}`,
     });
 
     // Sales are loaded only now: one saved before the run reaches them still goes.
-    const sales = await db.getServiceSales();
+    const sales = await db.serviceSales.unsent();
     if (sales.length !== salesWaiting) {
       total += sales.length - salesWaiting;
       this._publish({ running: true, done, total });
     }
     await sendEach(sales, {
-      table: 'service_sales',
+      table: db.serviceSales,
       send: (r) => api.syncOneServiceSale(r),
-      markFailed: (id, text) => db.markServiceSale(id, 'error', text),
       reason: (_r, text) => `Vente de service: ${text}`,
     });
 

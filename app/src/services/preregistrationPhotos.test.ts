@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { unlink } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FieldPreregistration } from '../models/fieldModels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { MissingPhotoError, preregistrationPayload } from './preregistrationPhotos';
+import { samplePreregistration as preregistration } from '../testing/samplePreregistration';
 
 let p: MemoryPlatform;
 
@@ -17,18 +17,6 @@ async function writePhoto(name: string, bytes: Uint8Array): Promise<string> {
   const path = join(p.files.root, 'client_documents', name);
   await p.files.writeBytes(path, bytes);
   return path;
-}
-
-function preregistration(over: Partial<ConstructorParameters<typeof FieldPreregistration>[0]> = {}) {
-  return new FieldPreregistration({
-    localUid: 'uid-p1',
-    fullName: 'Mbuyi Kalala Jean',
-    phone: '+243810000001',
-    siteId: 4,
-    siteName: 'Limete',
-    createdAt: '2024-03-05T14:07:09.123',
-    ...over,
-  });
 }
 
 describe('a pre-registration with its photos', () => {
