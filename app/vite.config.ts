@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings, buildSettingsFile } from './buildSettings';
 import { buildColorScheme } from './buildTime/colorScheme';
 import { firstScreenCompileHint } from './buildTime/compileHint';
-import { firstScreenLook } from './buildTime/firstScreenLook';
 import { firstScreenPreload } from './buildTime/firstScreenPreload';
 import { firstScreenStyles } from './buildTime/firstScreenStyles';
 import { precompressedFiles } from './buildTime/precompressedFiles';
@@ -15,8 +14,6 @@ const settings = buildSettings(process.env);
 
 // React, MUI and the first screen's code, which the entry imports at once: the first screen runs it.
 const FIRST_SCREEN = '/src/startup/appUi.tsx';
-// Draws the first screen's toolkit components in each of their states, for the classes they wear.
-const FIRST_SCREEN_LOOK = 'src/startup/firstScreenLook.tsx';
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
@@ -26,8 +23,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
     buildSettingsFile(settings),
     firstScreenCompileHint(FIRST_SCREEN),
     firstScreenPreload(FIRST_SCREEN),
-    firstScreenLook(FIRST_SCREEN_LOOK),
-    firstScreenStyles('src/startup/firstScreenStyles.tsx', FIRST_SCREEN_LOOK),
+    firstScreenStyles('src/startup/firstScreenStyleTags.tsx'),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and
     // the wasm engines. A new version waits until the agent accepts it (the app registers the worker
     // itself, and only outside the Android shell, whose files are local already).

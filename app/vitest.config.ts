@@ -2,7 +2,6 @@ import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { buildColorScheme } from './buildTime/colorScheme';
-import { firstScreenLook } from './buildTime/firstScreenLook';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './src/testing/chromiumProcess';
 
 export default defineConfig(async (): Promise<ViteUserConfig> => {
@@ -12,11 +11,7 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
     __COLOR_SCHEME__: JSON.stringify(await buildColorScheme()),
   };
   return {
-    plugins: [
-      react(),
-      // A copy: the test runner empties the configuration's own as it takes it over.
-      firstScreenLook('src/startup/firstScreenLook.tsx', { ...define }),
-    ],
+    plugins: [react()],
     define,
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     test: {

@@ -1,21 +1,19 @@
-import type { Plugin } from 'vite';
+import { join } from 'node:path';
+import { runnerImport, type Plugin } from 'vite';
 import { appPagePath } from './appPage';
-import { importAtBuildTime } from './buildTimeModule';
-import { firstScreenLook } from './firstScreenLook';
 
 interface StylesModule {
   firstScreenStyleTags(): string;
 }
 
 /**
- * Writes the style rules of the first screen into the app's page. The toolkit's style cache reads
- * them there and takes them as written, so the first frame on a slow phone no longer compiles and
- * inserts each rule one by one. A screen other than the first (the shell of a logged-in agent) simply
- * adds its own rules as before. `modulePath` is the module, under the project's root, that draws the
- * first screen without a browser and returns its style elements; `lookPath` draws the classes its
- * plain elements wear (see `firstScreenLook`).
+ * Writes the style rules of the first screen into the app's page. The toolkit's style cache takes
+ * them over there, so the first frame on a slow phone no longer compiles and inserts each rule one by
+ * one. A screen other than the first (the shell of a logged-in agent) simply adds its own rules as
+ * before. `modulePath` is the module, under the project's root, that draws the first screen without a
+ * browser and returns its style elements.
  */
-export function firstScreenStyles(modulePath: string, lookPath: string): Plugin {
+export function firstScreenStyles(modulePath: string): Plugin {
   let appPage = '';
   let load: () => Promise<StylesModule> = () => Promise.reject(new Error('not configured'));
   return {
@@ -23,8 +21,17 @@ export function firstScreenStyles(modulePath: string, lookPath: string): Plugin 
     apply: 'build',
     configResolved(config) {
       appPage = appPagePath(config);
-      load = () =>
-        importAtBuildTime<StylesModule>(config, modulePath, { plugins: [firstScreenLook(lookPath)] });
+      // In Node, through Vite's module runner, in the build's mode and with its constants.
+      load = async () =>
+        (
+          await runnerImport<StylesModule>(join(config.root, modulePath), {
+            configFile: false,
+            root: config.root,
+            mode: config.mode,
+            define: config.define,
+            logLevel: 'error',
+          })
+        ).module;
     },
     transformIndexHtml: {
       order: 'post',

@@ -6,11 +6,3 @@ declare const __DEFAULT_SERVER_URL__: string;
 declare const __COLOR_SCHEME__: import('./theme/colorTokens').ColorTokens;
 /** Hosts a release build may reach over plain http (set by MERVANE_HTTP_HOSTS when building). */
 declare const __HTTP_ALLOWED_HOSTS__: readonly string[];
-
-/** What the first screen's toolkit components wear in each state, read when the app is built. */
-declare module 'virtual:first-screen-look' {
-  export const parts: import('./widgets/prestyled/lookParts').LookParts;
-  /** The path of the login button's icon. */
-  export const loginIcon: string;
-  export const rules: import('./widgets/prestyled/lookParts').LookRule[];
-}

@@ -19,49 +19,36 @@ test('the login screen comes with its code and its style rules in the page', asy
   expect(fetches.screenCode).toHaveLength(1);
   expect(fetches.screenCode[0]).toBeLessThan(fetches.entryDone);
 
-  // Every rule in use was in the page as built: none was added while the screen was drawn.
-  const sheets = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('style')).map((style) => {
+  // The page as built carries the style elements the toolkit's server rendering writes, labelled
+  // with the style cache's key and their rules' names: the page-wide ones, then the components'.
+  const built = Array.from(
+    (await (await page.request.get('/')).text()).matchAll(/<style data-emotion="([^"]+)">/g),
+    ([, label]) => label.split(' '),
+  );
+  expect(built.map(([key]) => key)).toEqual(['css-global', 'css']);
+  const components = built[1];
+
+  // The app's cache took them over: each keeps every rule it came with, none written into it again,
+  // and every class worn on screen is styled by one of them.
+  const shown = await page.evaluate(() => ({
+    sheets: Array.from(document.querySelectorAll('style')).map((style) => {
       const asWritten = new CSSStyleSheet();
       asWritten.replaceSync(style.textContent ?? '');
       return {
-        label: style.hasAttribute('data-first-screen') ? 'first screen' : style.getAttribute('data-emotion'),
+        label: style.getAttribute('data-emotion') ?? '',
         inUse: style.sheet?.cssRules.length ?? 0,
         asWritten: asWritten.cssRules.length,
       };
     }),
-  );
-  // The components' rules stay where the page put them: moved, they would all be parsed again. The
-  // page-wide ones are taken over by the toolkit, which puts them last.
-  expect(sheets.map((sheet) => sheet.label)).toEqual(['first screen', 'css-global']);
-  for (const sheet of sheets)
-    expect(sheet, String(sheet.label)).toEqual({ ...sheet, inUse: sheet.asWritten });
-  expect(sheets[0].asWritten).toBeGreaterThan(20);
-});
-
-test('every state of the login screen wears rules the page came with', async ({ page }) => {
-  await page.goto('/');
-  const password = page.getByLabel('Mot de passe');
-  const login = page.getByLabel('Identifiant mobile');
-  // Classes worn on screen that no rule of the page as built styles; the buttons' ripples are
-  // the toolkit's own, drawn at the first touch.
-  const unstyled = () =>
-    page.evaluate(() => {
-      const built = document.querySelector('style[data-first-screen]')?.textContent ?? '';
-      return Array.from(
-        document.querySelectorAll('#root *:not(.MuiTouchRipple-root, .MuiTouchRipple-root *)'),
-      )
-        .flatMap((element) => Array.from(element.classList))
-        .filter((name) => name.startsWith('css-') && !built.includes(`.${name}`));
-    });
-  expect(await unstyled()).toEqual([]);
-  await password.press('Enter');
-  await expect(page.getByText('Champ requis')).toHaveCount(2);
-  expect(await unstyled()).toEqual([]);
-  await login.fill('agent');
-  expect(await unstyled()).toEqual([]);
-  await password.focus();
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeFocused();
-  expect(await unstyled()).toEqual([]);
+    worn: Array.from(document.querySelectorAll('#root *')).flatMap((element) =>
+      Array.from(element.classList).filter((name) => name.startsWith('css-')),
+    ),
+  }));
+  const takenOver = shown.sheets.filter((sheet) => sheet.asWritten > 0);
+  // The toolkit drops the names from a page-wide element once it has taken it.
+  expect(takenOver.map((sheet) => sheet.label)).toEqual(['css-global', components.join(' ')]);
+  for (const sheet of takenOver) expect(sheet, sheet.label).toEqual({ ...sheet, inUse: sheet.asWritten });
+  expect(takenOver[1].asWritten).toBeGreaterThan(20);
+  expect(shown.worn.length).toBeGreaterThan(10);
+  expect(shown.worn.filter((name) => !components.includes(name.slice('css-'.length)))).toEqual([]);
 });

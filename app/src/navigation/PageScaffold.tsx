@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { IconButton } from '@mui/material';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { look } from '../widgets/prestyled/look';
 import { useNavigator, usePageInfo } from './Navigator';
 
 export interface PageScaffoldProps {
@@ -25,14 +24,13 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
   const page = usePageInfo();
   const showBack = page !== null && page.index > 0;
   const theme = useTheme();
-  // The frame's own boxes are plain elements with their style inline, and its app bar the toolkit's
-  // drawn as plain elements (see `firstScreenLook`): every screen draws them, and the toolkit's styled
-  // components cost the first frame more than all they do here.
+  // The frame's own boxes are plain elements with their style inline: every screen draws them, and
+  // the toolkit's styled boxes cost the first frame more than all they do here.
   const inset = theme.spacing(2);
   return (
     <>
-      <header {...look('page', 'appBar')}>
-        <div {...look('page', 'toolbar')}>
+      <AppBar>
+        <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr auto', columnGap: 1 }}>
           <div>
             {showBack && (
               <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
@@ -40,10 +38,18 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
               </IconButton>
             )}
           </div>
-          <h1 {...look('page', 'title')}>{title}</h1>
+          {/* Shrinks with the screen so the longest titles still fit a 360 px phone. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ textAlign: 'center', fontSize: 'clamp(0.95rem, 4.2vw, 1.25rem)' }}
+          >
+            {title}
+          </Typography>
           <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
-        </div>
-      </header>
+        </Toolbar>
+      </AppBar>
       {header}
       {scrolls ? (
         <main

@@ -8,8 +8,6 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type Fault } from '../../../backoffice/src/server';
 import { AppConfig, UNPAIRED_DEVICE_TOKEN } from '../services/AppConfig';
-import { canonicalMarkup } from '../testing/canonicalMarkup';
-import { MuiLoginScreen, type MuiLoginScreenProps } from '../startup/muiLoginScreen';
 import { renderWithApp } from '../testing/renderWithApp';
 import { unreachableServerUrl } from '../testing/unreachableServer';
 import { LoginScreen } from './LoginScreen';
@@ -69,6 +67,8 @@ describe('LoginScreen form', () => {
     AppConfig.mobileLogin = 'agent.precedent';
     const app = renderLogin();
     expect(app.top().getByLabelText('Identifiant mobile')).toHaveValue('agent.precedent');
+    // The phone's keyboard reads it on the input, not on the field around it.
+    expect(app.top().getByLabelText('Identifiant mobile')).toHaveAttribute('autocapitalize', 'none');
     expect(app.top().getByText(`Serveur : ${backoffice.url}`)).toBeInTheDocument();
 
     const user = await app.fill('', '');
@@ -104,56 +104,6 @@ describe('LoginScreen form', () => {
     await app.submit(await app.fill(backoffice.demo.login, DEMO_PASSWORD));
     expect(app.message()).toBe('Scanne d’abord le QR de connexion de l’appareil.');
     expect(openSessions()).toBe(0);
-  });
-});
-
-describe('LoginScreen drawing', () => {
-  // The ripples the taps left behind are the buttons' own (see the buttons' tests).
-  const pageMarkup = (app: ReturnType<typeof renderWithApp>) =>
-    canonicalMarkup(app.topPage(), '.MuiTouchRipple-root');
-
-  /** The same page drawn by the toolkit's components, with the focus where the screen had it. */
-  function toolkitMarkup(props: MuiLoginScreenProps, focusedLabel?: string): string {
-    const app = renderWithApp(<MuiLoginScreen {...props} />);
-    if (focusedLabel) act(() => app.top().getByLabelText(focusedLabel).focus());
-    const markup = pageMarkup(app);
-    app.unmount();
-    return markup;
-  }
-
-  const focusedLabel = (): string | undefined =>
-    document.activeElement instanceof HTMLInputElement
-      ? (document.activeElement.labels?.[0]?.textContent ?? undefined)
-      : undefined;
-
-  it('comes out exactly as the toolkit draws it, at rest, refused, waiting and answered', async () => {
-    pairWith(backoffice.url);
-    AppConfig.mobileLogin = 'agent.precedent';
-    const base = { serverUrl: backoffice.url, password: '', errors: {}, loading: false };
-    const app = renderLogin();
-    const seen: Array<[string, string, string?]> = [
-      [pageMarkup(app), toolkitMarkup({ ...base, login: 'agent.precedent' })],
-    ];
-
-    const user = await app.fill('', '');
-    await app.submit(user);
-    seen.push([
-      pageMarkup(app),
-      toolkitMarkup(
-        { ...base, login: '', errors: { login: 'Champ requis', password: 'Champ requis' } },
-        focusedLabel(),
-      ),
-    ]);
-
-    backoffice.faults.set(LOGIN_PATH, { kind: 'delay', ms: 300 }, 1);
-    await app.fill(backoffice.demo.login, 'faux');
-    await app.submit(user);
-    const typed = { ...base, login: backoffice.demo.login, password: 'faux' };
-    seen.push([pageMarkup(app), toolkitMarkup({ ...typed, loading: true }, focusedLabel())]);
-
-    await waitFor(() => expect(app.message()).toBeDefined());
-    seen.push([pageMarkup(app), toolkitMarkup({ ...typed, message: app.message() ?? '' }, focusedLabel())]);
-    for (const [ours, toolkit] of seen) expect(ours).toBe(toolkit);
   });
 });
 

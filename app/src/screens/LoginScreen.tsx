@@ -1,4 +1,7 @@
 import { useState, type FormEvent } from 'react';
+import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
+import { red } from '@mui/material/colors';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
@@ -6,9 +9,7 @@ import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
 import { readLoginSession } from './loginAnswer';
-import { loginIcon, look } from '../widgets/prestyled/look';
-import { PrestyledButton } from '../widgets/prestyled/PrestyledButton';
-import { PrestyledTextField } from '../widgets/prestyled/PrestyledTextField';
+import { OutlinedTextField } from '../widgets/OutlinedTextField';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
 import { QrScanScreen, ShellScreen } from './lazyScreens';
 
@@ -90,22 +91,29 @@ export function LoginScreen() {
     }
   }
 
-  // The toolkit's card, fields and buttons as plain elements wearing their classes (see
-  // `firstScreenLook`): this is the screen a phone starts on.
   return (
     <PageScaffold title="Connexion agent">
-      <div {...look('login', 'centered')}>
-        <div {...look('login', 'card')}>
-          <div {...look('login', 'cardContent')}>
-            <form
-              {...look('login', 'form')}
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'safe center',
+          py: 2,
+        }}
+      >
+        <Card sx={{ width: '100%', maxWidth: 420 }}>
+          <CardContent>
+            <Stack
+              component="form"
               ref={formRef}
               noValidate
+              spacing={2}
               onSubmit={(event) => void _login(event)}
             >
-              <p {...look('login', 'title')}>Mervane Agent</p>
-              <p {...look('login', 'text')}>Serveur : {AppConfig.baseUrl}</p>
-              <PrestyledTextField
+              <Typography sx={{ fontSize: 22, fontWeight: 'bold' }}>Mervane Agent</Typography>
+              <Typography>Serveur : {AppConfig.baseUrl}</Typography>
+              <OutlinedTextField
                 label="Identifiant mobile"
                 value={state.login}
                 onChange={(event) => change({ login: event.target.value })}
@@ -114,7 +122,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 autoCapitalize="none"
               />
-              <PrestyledTextField
+              <OutlinedTextField
                 label="Mot de passe"
                 type="password"
                 value={state.password}
@@ -123,26 +131,21 @@ export function LoginScreen() {
                 helperText={state.errors.password}
                 autoComplete="current-password"
               />
-              <PrestyledButton
-                variant="contained"
-                type="submit"
-                startIconPath={loginIcon}
-                disabled={state.loading}
-              >
+              <Button type="submit" variant="contained" startIcon={<LockOpenIcon />} disabled={state.loading}>
                 {state.loading ? 'Connexion...' : 'Se connecter'}
-              </PrestyledButton>
-              <PrestyledButton variant="outlined" disabled={state.loading} onClick={() => void _scanQr()}>
+              </Button>
+              <Button variant="outlined" disabled={state.loading} onClick={() => void _scanQr()}>
                 Scanner le QR appareil
-              </PrestyledButton>
+              </Button>
               {state.message !== undefined && (
-                <p {...look('login', 'alert')} role="alert">
+                <Typography role="alert" sx={{ color: red.A200 }}>
                   {state.message}
-                </p>
+                </Typography>
               )}
-            </form>
-          </div>
-        </div>
-      </div>
+            </Stack>
+          </CardContent>
+        </Card>
+      </Box>
     </PageScaffold>
   );
 }

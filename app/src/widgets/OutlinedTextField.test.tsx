@@ -10,6 +10,7 @@ interface FieldProps {
   label: string;
   type?: string;
   autoComplete?: string;
+  autoCapitalize?: string;
   error?: boolean;
   helperText?: string;
 }
@@ -21,17 +22,27 @@ function markup(field: ReactElement): string {
   return html;
 }
 
-describe('outlined text field of the first screen', () => {
+describe('outlined text field of the login screen', () => {
   it.each<[string, FieldProps]>([
     ['a plain field', { label: 'Identifiant mobile', autoComplete: 'username' }],
     ['a password', { label: 'Mot de passe', type: 'password', autoComplete: 'current-password' }],
+    ['a login kept as typed', { label: 'Identifiant mobile', autoCapitalize: 'none' }],
     [
       'a field in error with its message',
       { label: 'Identifiant mobile', error: true, helperText: 'Champ requis' },
     ],
   ])('draws %s exactly as MUI’s text field', (_case, props) => {
     const ours = markup(<OutlinedTextField id="field" value="abc" onChange={() => {}} {...props} />);
-    const mui = markup(<TextField id="field" value="abc" onChange={() => {}} {...props} />);
+    const { autoCapitalize, ...muiProps } = props;
+    const mui = markup(
+      <TextField
+        id="field"
+        value="abc"
+        onChange={() => {}}
+        {...muiProps}
+        slotProps={autoCapitalize === undefined ? undefined : { htmlInput: { autoCapitalize } }}
+      />,
+    );
     expect(ours).toBe(mui);
   });
 

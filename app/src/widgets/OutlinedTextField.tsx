@@ -18,6 +18,8 @@ export interface OutlinedTextFieldProps extends Omit<FormControlProps, 'onChange
   helperText?: ReactNode;
   type?: string;
   autoComplete?: string;
+  /** On the input itself, where the phone's keyboard reads it. */
+  autoCapitalize?: string;
 }
 
 /**
@@ -31,6 +33,7 @@ export function OutlinedTextField({
   helperText,
   type,
   autoComplete,
+  autoCapitalize,
   id: idOverride,
   className,
   ...root
@@ -54,6 +57,7 @@ export function OutlinedTextField({
         onChange={onChange}
         type={type}
         autoComplete={autoComplete}
+        inputProps={autoCapitalize === undefined ? undefined : { autoCapitalize }}
         aria-describedby={helperTextId}
       />
       {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}
