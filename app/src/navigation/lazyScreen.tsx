@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { red } from '@mui/material/colors';
 import { failureText } from '../services/failureText';
+import { FAILURE_TEXT } from '../theme/messageColors';
 
 /** A screen whose code is fetched at its first use, or earlier by `preload`. */
 export interface LazyScreen<P extends object> {
@@ -26,7 +26,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, FailureBoun
     if (this.state.error === undefined) return this.props.children;
     return (
       <Box sx={{ p: 3 }}>
-        <Typography role="alert" sx={{ color: red.A200 }}>
+        <Typography role="alert" sx={{ color: FAILURE_TEXT }}>
           {`Écran indisponible : ${failureText(this.state.error)}`}
         </Typography>
       </Box>

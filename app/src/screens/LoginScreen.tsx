@@ -1,6 +1,5 @@
 import { useState, type FormEvent } from 'react';
 import { Box, Button, Card, CardContent, Stack, Typography } from '@mui/material';
-import { red } from '@mui/material/colors';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigator } from '../navigation/Navigator';
 import { PageScaffold } from '../navigation/PageScaffold';
@@ -8,6 +7,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
+import { FAILURE_TEXT } from '../theme/messageColors';
 import { readLoginSession } from './loginAnswer';
 import { OutlinedTextField } from '../widgets/OutlinedTextField';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
@@ -138,7 +138,7 @@ export function LoginScreen() {
                 Scanner le QR appareil
               </Button>
               {state.message !== undefined && (
-                <Typography role="alert" sx={{ color: red.A200 }}>
+                <Typography role="alert" sx={{ color: FAILURE_TEXT }}>
                   {state.message}
                 </Typography>
               )}

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { WARNING_TEXT } from './messageColors';
 
 // Generated from the cooperative's seed colour when the app is built (see buildTime/colorScheme.ts).
 const scheme = __COLOR_SCHEME__;
@@ -7,6 +8,9 @@ const APP_BAR_BACKGROUND = scheme.seed;
 export const CHIP_SELECTED_COLOR = '#D4AF37';
 /** Every card's look; the history's light cards draw the same. */
 export const CARD_LOOK = { elevation: 2, background: '#FFFFFF', margin: '8px 0', radius: 18 } as const;
+/** The least a control the agent taps measures each way, in CSS pixels: Material's touch target. */
+export const TOUCH_TARGET = 48;
+const touchable = { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } as const;
 
 /** The app's Material 3 look: colours generated from the cooperative's dark blue, mapped onto MUI. */
 export class AppTheme {
@@ -19,6 +23,7 @@ export class AppTheme {
         primary: { main: scheme.primary, contrastText: scheme.onPrimary },
         secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
         error: { main: scheme.error, contrastText: scheme.onError },
+        warning: { main: WARNING_TEXT },
         background: { default: SCREEN_BACKGROUND, paper: scheme.surface },
         text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
         divider: scheme.outlineVariant,
@@ -41,11 +46,36 @@ export class AppTheme {
             },
           },
         },
+        // Every size of button is at least a thumb's target; small ones keep their smaller text.
         MuiButton: {
-          styleOverrides: { contained: { borderRadius: 14 } },
+          styleOverrides: { root: touchable, contained: { borderRadius: 14 } },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: touchable },
+        },
+        MuiToggleButton: {
+          // The toolkit's grey for an entry not chosen is a hair under the contrast text needs.
+          styleOverrides: { root: { ...touchable, color: scheme.onSurface } },
+        },
+        MuiListItemButton: {
+          styleOverrides: { root: { minHeight: TOUCH_TARGET } },
+        },
+        // The toolkit lowers menu entries to their text's height on wider screens and in dense menus.
+        MuiMenuItem: {
+          styleOverrides: { root: { minHeight: TOUCH_TARGET } },
+        },
+        MuiCheckbox: {
+          styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } },
+        },
+        MuiRadio: {
+          styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } },
         },
         MuiTextField: {
           defaultProps: { variant: 'outlined' },
+        },
+        // Two lines of text are a hair under a thumb's target.
+        MuiInputBase: {
+          styleOverrides: { multiline: { '& textarea': { minHeight: TOUCH_TARGET } } },
         },
         MuiOutlinedInput: {
           styleOverrides: {
@@ -55,6 +85,9 @@ export class AppTheme {
         },
         MuiChip: {
           styleOverrides: {
+            // A chip that does something when tapped is a thumb's target; a chip that only says is not.
+            clickable: { minHeight: TOUCH_TARGET },
+            deletable: { minHeight: TOUCH_TARGET },
             root: {
               border: 'none',
               '&[aria-pressed="true"], &[aria-checked="true"], &[aria-selected="true"]': {

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Button, Card, CardActionArea, CardHeader, Stack, TextField, Typography } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { deepOrange } from '@mui/material/colors';
 import { rememberedDate, type ClientRecord, type FoundClient } from '../services/RememberedDataService';
 
 export interface ClientSearchFieldProps {
@@ -77,7 +76,7 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
       </Button>
       {props.children}
       {results.length > 0 && props.resultsNote && (
-        <Typography sx={{ color: deepOrange[700] }}>{props.resultsNote}</Typography>
+        <Typography color="warning">{props.resultsNote}</Typography>
       )}
       {results.map(({ client, seenAt }, index) => (
         <Card key={`${text(client.ref)}-${index}`}>
