@@ -1,11 +1,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { CssBaseline, ThemeProvider, type Theme } from '@mui/material';
-import { NavigatorProvider } from './navigation/Navigator';
-import { namedRoutes } from './navigation/namedRoutes';
+import { NavigatorProvider, type NamedRoutes } from './navigation/Navigator';
 import type { BackButton } from './platform/backButton';
+import { LoginScreen } from './screens/LoginScreen';
 import type { AppState } from './services/AppState';
 import { AppStateProvider } from './services/useAppState';
 import { SnackbarProvider } from './widgets/SnackbarHost';
+
+/** The app's one named route; reconnect actions and logout go back to a fresh login. */
+const namedRoutes: NamedRoutes = {
+  '/login': () => <LoginScreen />,
+};
 
 export interface AppProvidersProps {
   theme: Theme;

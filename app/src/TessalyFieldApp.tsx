@@ -3,7 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import { AppProviders } from './AppProviders';
 import type { BackButton } from './platform/backButton';
 import { LoginScreen } from './screens/LoginScreen';
-import { ShellScreen } from './screens/lazyScreens';
+import { ShellScreen } from './screens/lazyShell';
 import { AppConfig } from './services/AppConfig';
 import type { AppState } from './services/AppState';
 import { AppTheme } from './theme/AppTheme';

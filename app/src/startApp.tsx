@@ -3,7 +3,7 @@ import { StartupFailure } from './StartupFailure';
 import { TessalyFieldApp } from './TessalyFieldApp';
 import { AppConfig, UnreadableCredentialError } from './services/AppConfig';
 import { failureText } from './services/failureText';
-import { ShellScreen } from './screens/lazyScreens';
+import { ShellScreen } from './screens/lazyShell';
 import { AppTheme } from './theme/AppTheme';
 
 /**

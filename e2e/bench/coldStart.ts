@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { median } from '../../app/src/services/syncFloor';
+import { median } from '../../app/bench/median';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../app/src/testing/chromiumProcess';
 import buildAppIfStale from '../globalSetup';
 import { APP_DIST } from '../fixtures/testBackoffice';

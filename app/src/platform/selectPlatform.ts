@@ -1,4 +1,5 @@
 import type { Platform } from './platform';
+import type { PairedServer } from './web/DevPrinterBridge';
 import { createWebPlatform } from './web/webPlatform';
 
 declare global {
@@ -22,8 +23,8 @@ export function isNativeShell(): boolean {
  * The shell's adapters are loaded only there, so the browser build starts without them; the browser's
  * come at once, so the app can start reading its stores in the very task that runs this.
  */
-export function createPlatform(): Platform | Promise<Platform> {
-  if (!isNativeShell()) return createWebPlatform();
+export function createPlatform(server: PairedServer): Platform | Promise<Platform> {
+  if (!isNativeShell()) return createWebPlatform(server);
   return import('./capacitor/capacitorPlatform').then(({ createCapacitorPlatform }) =>
     createCapacitorPlatform(),
   );

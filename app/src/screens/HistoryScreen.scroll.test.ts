@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppDevServer, type AppDevServer } from '../testing/appDevServer';
 import { firstPage, launchPhoneProfile } from '../testing/chromium';
 // For the page's `window.benchPage`.
-import type {} from '../testing/browserBench/benchPage';
+import type {} from '../../bench/browser/benchPage';
 
 const PREREGISTRATIONS = 40;
 const COLLECTIONS = 1_500;
@@ -24,7 +24,7 @@ beforeAll(async () => {
   // A persistent profile: the database lives in the origin-private file system, as in the app.
   context = await launchPhoneProfile(profile);
   page = await firstPage(context);
-  await page.goto(server.url('/src/testing/browserBench/index.html'));
+  await page.goto(server.url('/bench/browser/index.html'));
   await page.waitForFunction(() => window.benchPage !== undefined, undefined, { timeout: 60_000 });
   await page.evaluate(([pre, col]) => window.benchPage?.seedHistory(pre, col, 10), [
     PREREGISTRATIONS,

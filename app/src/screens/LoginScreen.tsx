@@ -11,7 +11,8 @@ import { FAILURE_TEXT } from '../theme/messageColors';
 import { readLoginSession } from './loginAnswer';
 import { OutlinedTextField } from '../widgets/OutlinedTextField';
 import { useFocusFirstError } from '../widgets/useFocusFirstError';
-import { QrScanScreen, ShellScreen } from './lazyScreens';
+import { QrScanScreen } from './lazyScreens';
+import { ShellScreen } from './lazyShell';
 
 const REQUIRED = 'Champ requis';
 

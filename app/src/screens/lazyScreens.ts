@@ -1,8 +1,8 @@
-// The screens that are not needed to draw the first one: each is fetched at its first use, and all of
-// them as soon as the first screen is shown (see startup/warmUp.ts), so opening one never waits.
+// The screens opened from the login screen or the shell, which the first screen does not need: each is
+// fetched at its first use, and all of them as soon as the first screen is shown (see
+// startup/warmUp.ts), so opening one never waits. The shell itself is in lazyShell.ts: it opens these.
 import { lazyScreen } from '../navigation/lazyScreen';
 
-export const ShellScreen = lazyScreen(() => import('./ShellScreen').then((m) => m.ShellScreen));
 export const QrScanScreen = lazyScreen(() => import('./QrScanScreen').then((m) => m.QrScanScreen));
 export const SyncCenterScreen = lazyScreen(() =>
   import('./SyncCenterScreen').then((m) => m.SyncCenterScreen),
@@ -21,7 +21,6 @@ export const ServiceSaleScreen = lazyScreen(() =>
 export const DayScreen = lazyScreen(() => import('./day/DayScreen').then((m) => m.DayScreen));
 
 export const LAZY_SCREENS = [
-  ShellScreen,
   QrScanScreen,
   SyncCenterScreen,
   HistoryScreen,

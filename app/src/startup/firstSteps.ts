@@ -5,7 +5,7 @@ import { AppConfig } from '../services/AppConfig';
 function takeFirstSteps(): Promise<void> {
   let made: ReturnType<typeof createPlatform>;
   try {
-    made = createPlatform();
+    made = createPlatform(AppConfig);
   } catch (error) {
     made = Promise.reject(error);
   }

@@ -1,8 +1,9 @@
 import { LAZY_SCREENS } from '../screens/lazyScreens';
+import { ShellScreen } from '../screens/lazyShell';
 import { SnackbarView } from '../widgets/SnackbarHost';
 
 /** Components drawn after the first screen, whose code is fetched apart from it. */
-export const LATER_COMPONENTS = [...LAZY_SCREENS, SnackbarView] as const;
+export const LATER_COMPONENTS = [ShellScreen, ...LAZY_SCREENS, SnackbarView] as const;
 
 /**
  * What the first screen does not need, fetched once it is shown: every other screen, the snack-bar,

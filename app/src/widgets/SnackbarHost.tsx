@@ -10,8 +10,9 @@ import {
 } from 'react';
 import { lazyScreen } from '../navigation/lazyScreen';
 import { usePageInfo } from '../navigation/Navigator';
+import type { SnackTone } from './snack';
 
-export type SnackTone = 'success' | 'error';
+export { SNACK_DURATION_MS, type SnackTone } from './snack';
 
 /** Where a screen's messages appear: at the bottom (the default) or just under the app bar. */
 export interface SnackPlacement {
@@ -37,8 +38,6 @@ interface SnackbarHost {
   show(snack: Omit<Snack, 'key'>): void;
   dismissOwnedBy(owner: object): void;
 }
-
-export const SNACK_DURATION_MS = 4000;
 
 // The toolkit's snack-bar is not needed to draw the first screen: fetched with the later screens.
 export const SnackbarView = lazyScreen(() => import('./SnackbarView').then((m) => m.SnackbarView));

@@ -1,5 +1,5 @@
 import { Alert, Snackbar } from '@mui/material';
-import { SNACK_DURATION_MS, type SnackTone } from './SnackbarHost';
+import { SNACK_DURATION_MS, type SnackTone } from './snack';
 
 export interface SnackbarViewProps {
   message: string;

@@ -1,4 +1,4 @@
-import { searchKey } from '../../models/searchKey';
+import { searchKey } from './searchKey';
 import type {
   ClientToRemember,
   FileStore,

@@ -10,7 +10,7 @@ const { adminPage } = pairedBackofficeSuite();
 
 describe('DevPrinterBridge against the back office test printer', () => {
   it('prints a ticket that then shows on the admin page', async () => {
-    const printer = new PrinterService(new DevPrinterBridge());
+    const printer = new PrinterService(new DevPrinterBridge(AppConfig));
     const [device, ...others] = await printer.pairedDevices();
     expect(others).toEqual([]);
 
@@ -30,15 +30,15 @@ describe('DevPrinterBridge against the back office test printer', () => {
   });
 
   it.each([
-    ['an unknown printer', () => new DevPrinterBridge().connect('11:22:33:44:55:66'), /Bluetooth/],
+    ['an unknown printer', () => new DevPrinterBridge(AppConfig).connect('11:22:33:44:55:66'), /Bluetooth/],
     [
       'an unknown phone',
-      () => ((AppConfig.deviceToken = 'not-a-device'), new DevPrinterBridge().connect('x')),
+      () => ((AppConfig.deviceToken = 'not-a-device'), new DevPrinterBridge(AppConfig).connect('x')),
       /inconnu/,
     ],
     [
       'an unreachable back office',
-      () => ((AppConfig.baseUrl = 'http://127.0.0.1:9'), new DevPrinterBridge().isConnected()),
+      () => ((AppConfig.baseUrl = 'http://127.0.0.1:9'), new DevPrinterBridge(AppConfig).isConnected()),
       /injoignable/,
     ],
   ])('reports %s in French', async (_case, run, message) => {
@@ -62,7 +62,7 @@ describe('DevPrinterBridge against a server that redirects', () => {
     await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
     AppConfig.baseUrl = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
     try {
-      await expect(new DevPrinterBridge().bondedDevices()).rejects.toThrow(
+      await expect(new DevPrinterBridge(AppConfig).bondedDevices()).rejects.toThrow(
         'Imprimante de test : le serveur a répondu par une redirection, refusée.',
       );
       expect(leaked).toEqual([]);

@@ -1,10 +1,15 @@
-import { AppConfig } from '../../services/AppConfig';
 import { SerialQueue } from '../shared/SerialQueue';
 import type { BondedDevice, PrinterBridge } from '../printerBridge';
 import { isRedirect } from '../shared/FetchHttpTransport';
 
 const TIMEOUT_MS = 10_000;
 const REDIRECT_REFUSED = 'Imprimante de test : le serveur a répondu par une redirection, refusée.';
+
+/** The server the phone is paired with, read at each call: pairing again changes it. */
+export interface PairedServer {
+  readonly baseUrl: string;
+  readonly deviceToken: string;
+}
 
 interface Answer {
   error?: unknown;
@@ -18,6 +23,8 @@ interface Answer {
  */
 export class DevPrinterBridge implements PrinterBridge {
   private readonly queue = new SerialQueue();
+
+  constructor(private readonly server: PairedServer) {}
 
   async isConnected(): Promise<boolean | null> {
     const answer = await this.call('GET', 'connection');
@@ -47,12 +54,12 @@ export class DevPrinterBridge implements PrinterBridge {
   }
 
   private async call(method: string, action: string, body?: BodyInit, contentType?: string): Promise<Answer> {
-    const headers: Record<string, string> = { 'X-Device-Token': AppConfig.deviceToken };
+    const headers: Record<string, string> = { 'X-Device-Token': this.server.deviceToken };
     if (contentType) headers['Content-Type'] = contentType;
     let response: Response;
     try {
       // A redirect is not followed: the device token stays with the paired server.
-      response = await fetch(`${AppConfig.baseUrl}/dev/printer/${action}`, {
+      response = await fetch(`${this.server.baseUrl}/dev/printer/${action}`, {
         method,
         headers,
         body,

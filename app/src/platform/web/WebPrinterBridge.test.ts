@@ -18,7 +18,7 @@ const { adminPage } = pairedBackofficeSuite();
 function webPrinters(adding: PrinterAdding = { available: false, reason: 'Pas de Bluetooth ici.' }) {
   const bluetooth = Object.assign(new MemoryPrinterBridge(), { adding });
   bluetooth.devices = [PT210];
-  return { bridge: new WebPrinterBridge(new DevPrinterBridge(), bluetooth), bluetooth };
+  return { bridge: new WebPrinterBridge(new DevPrinterBridge(AppConfig), bluetooth), bluetooth };
 }
 
 describe('the browser build’s printers', () => {

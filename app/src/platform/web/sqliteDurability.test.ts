@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppDevServer, type AppDevServer } from '../../testing/appDevServer';
 import { firstPage, startKillableChromium, type KillableChromium } from '../../testing/chromium';
-import { HARNESS_PATH, inHarness as inPage, openHarness } from './__harness__/harnessPage';
+import { HARNESS_PATH, inHarness as inPage, openHarness } from '../../testing/webAdapters/harnessPage';
 
 const DB_PATH = '/documents/durability.db';
 /** Rows written by one transaction of the writer; each group is whole or absent after a kill. */

@@ -1,14 +1,14 @@
 // The web adapters across a page reload, in Chromium, on a page served by Vite's dev server.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebAdapters } from './__harness__/harness';
+import type { WebAdapters } from '../../testing/webAdapters/harness';
 import {
   harnessReady,
   inHarness,
   openHarness,
   openHarnessBrowser,
   type HarnessBrowser,
-} from './__harness__/harnessPage';
+} from '../../testing/webAdapters/harnessPage';
 
 let harness: HarnessBrowser;
 let page: Page;

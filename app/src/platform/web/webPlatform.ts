@@ -4,7 +4,7 @@ import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
-import { DevPrinterBridge } from './DevPrinterBridge';
+import { DevPrinterBridge, type PairedServer } from './DevPrinterBridge';
 import { SqliteWasmDatabaseFactory } from './SqliteWasmDatabaseFactory';
 import { WebFileStore } from './WebFileStore';
 import { WebBluetoothPrinterBridge } from './WebBluetoothPrinterBridge';
@@ -15,8 +15,11 @@ import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
-/** Adapters for a browser: the development build served by the back office. */
-export function createWebPlatform(): Platform {
+/**
+ * Adapters for a browser: the development build served by the back office, whose test printer is
+ * reached at the paired server's address.
+ */
+export function createWebPlatform(server: PairedServer): Platform {
   const sql = new SqliteWasmDatabaseFactory();
   const files = new WebFileStore();
   return {
@@ -25,7 +28,7 @@ export function createWebPlatform(): Platform {
     sql,
     files,
     uuid: new UuidV4Generator(),
-    printer: new WebPrinterBridge(new DevPrinterBridge(), new WebBluetoothPrinterBridge()),
+    printer: new WebPrinterBridge(new DevPrinterBridge(server), new WebBluetoothPrinterBridge()),
     nativeQr: new WebNativeQrReader(),
     liveQr: new ZxingLiveQrScanner(),
     qrPicture: new WebQrPictureReader(),

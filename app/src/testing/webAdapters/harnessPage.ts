@@ -1,10 +1,10 @@
 // Node side of the adapters' page: opening it in a browser and running code against its adapters.
 import type { Page } from 'playwright-core';
-import { startAppDevServer } from '../../../testing/appDevServer';
-import { launchChromium } from '../../../testing/chromium';
+import { startAppDevServer } from '../appDevServer';
+import { launchChromium } from '../chromium';
 import type { WebAdapters } from './harness';
 
-export const HARNESS_PATH = '/src/platform/web/__harness__/index.html';
+export const HARNESS_PATH = '/src/testing/webAdapters/index.html';
 
 /** Waits until the page has handed out its adapters (after a load or a reload). */
 export async function harnessReady(page: Page): Promise<void> {

@@ -7,11 +7,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { loggedIn, startTestBackoffice, type TestBackoffice } from '../../../../backoffice/src/testClient';
-import { firstPage, launchPhoneProfile } from '../chromium';
+import { loggedIn, startTestBackoffice, type TestBackoffice } from '../../../backoffice/src/testClient';
+import { firstPage, launchPhoneProfile } from '../../src/testing/chromium';
 
-const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../../..');
-const PAGE_PATH = 'src/testing/browserBench/index.html';
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
+const PAGE_PATH = 'bench/browser/index.html';
 
 export interface BenchBrowser {
   backoffice: TestBackoffice;
@@ -88,5 +88,3 @@ export async function openBenchBrowser(): Promise<BenchBrowser> {
     throw error;
   }
 }
-
-export { median } from '../../services/syncFloor';

@@ -1,10 +1,11 @@
 import { afterAll, bench, describe } from 'vitest';
-import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { setPlatform } from '../platform/platform';
-import { openBenchBrowser, median } from '../testing/browserBench/benchBrowser';
-import { LocalDbService } from './LocalDbService';
-import { preregistrationPayload } from './preregistrationPhotos';
+import { FieldCollection, FieldPreregistration } from '../src/models/fieldModels';
+import { createMemoryPlatform } from '../src/platform/memory/memoryPlatform';
+import { setPlatform } from '../src/platform/platform';
+import { LocalDbService } from '../src/services/LocalDbService';
+import { preregistrationPayload } from '../src/services/preregistrationPhotos';
+import { openBenchBrowser } from './browser/benchBrowser';
+import { median } from './median';
 
 const p = createMemoryPlatform();
 setPlatform(p);

@@ -1,13 +1,14 @@
 import { afterAll, bench, describe } from 'vitest';
-import { seedIds } from '../../../backoffice/src/server';
-import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
-import { openBenchBrowser } from '../testing/browserBench/benchBrowser';
-import { signInTo, startTestBackoffice } from '../testing/signedInBackoffice';
-import { AppConfig } from './AppConfig';
-import { AppState } from './AppState';
-import { LocalDbService } from './LocalDbService';
-import { SyncRunner } from './SyncRunner';
-import { bareFetchFloor, benchDeposit, median } from './syncFloor';
+import { seedIds } from '../../backoffice/src/server';
+import { createMemoryPlatform } from '../src/platform/memory/memoryPlatform';
+import { signInTo, startTestBackoffice } from '../src/testing/signedInBackoffice';
+import { AppConfig } from '../src/services/AppConfig';
+import { AppState } from '../src/services/AppState';
+import { LocalDbService } from '../src/services/LocalDbService';
+import { SyncRunner } from '../src/services/SyncRunner';
+import { openBenchBrowser } from './browser/benchBrowser';
+import { median } from './median';
+import { bareFetchFloor, benchDeposit } from './syncFloor';
 
 // 300 savings deposits against the back office with 20 ms added to every endpoint, in Node on real
 // SQLite: the app's run and, in the same process and interleaved with it, the same requests made with

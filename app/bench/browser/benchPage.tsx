@@ -1,21 +1,21 @@
 // The app's own code, built for production, driven by the benches in Chromium: the browser build's
 // database, its synchronisation run and its history screen.
 import { createRoot, type Root } from 'react-dom/client';
-import { AppProviders } from '../../AppProviders';
-import { FieldCollection, FieldPreregistration } from '../../models/fieldModels';
-import { setPlatform } from '../../platform/platform';
-import type { SqlValue } from '../../platform/ports';
-import { createWebPlatform } from '../../platform/web/webPlatform';
-import { HistoryScreen } from '../../screens/HistoryScreen';
-import { AppConfig } from '../../services/AppConfig';
-import { AppState } from '../../services/AppState';
-import { LocalDbService } from '../../services/LocalDbService';
-import { SyncRunner } from '../../services/SyncRunner';
-import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../../services/syncFloor';
-import { AppTheme } from '../../theme/AppTheme';
-import { sampleSale } from '../sampleSale';
+import { AppProviders } from '../../src/AppProviders';
+import { FieldCollection, FieldPreregistration } from '../../src/models/fieldModels';
+import { setPlatform } from '../../src/platform/platform';
+import type { SqlValue } from '../../src/platform/ports';
+import { createWebPlatform } from '../../src/platform/web/webPlatform';
+import { HistoryScreen } from '../../src/screens/HistoryScreen';
+import { AppConfig } from '../../src/services/AppConfig';
+import { AppState } from '../../src/services/AppState';
+import { LocalDbService } from '../../src/services/LocalDbService';
+import { SyncRunner } from '../../src/services/SyncRunner';
+import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
+import { AppTheme } from '../../src/theme/AppTheme';
+import { sampleSale } from '../../src/testing/sampleSale';
 
-setPlatform(createWebPlatform());
+setPlatform(createWebPlatform(AppConfig));
 
 export interface HistoryOpening {
   /** From the mount of the screen to the frame after its first card entered the page. */

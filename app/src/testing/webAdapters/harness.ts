@@ -1,9 +1,9 @@
 // Page that hands the web adapters to a test driving the browser, which reloads it at will.
-import { SqliteRememberedStore } from '../../shared/SqliteRememberedStore';
-import { SqliteWasmDatabaseFactory } from '../SqliteWasmDatabaseFactory';
-import { WebFileStore } from '../WebFileStore';
-import { WebPreferenceStore } from '../WebPreferenceStore';
-import { WebSecureStore } from '../WebSecureStore';
+import { SqliteRememberedStore } from '../../platform/shared/SqliteRememberedStore';
+import { SqliteWasmDatabaseFactory } from '../../platform/web/SqliteWasmDatabaseFactory';
+import { WebFileStore } from '../../platform/web/WebFileStore';
+import { WebPreferenceStore } from '../../platform/web/WebPreferenceStore';
+import { WebSecureStore } from '../../platform/web/WebSecureStore';
 
 export interface WebAdapters {
   sql: SqliteWasmDatabaseFactory;

@@ -2,7 +2,7 @@
 // the SAH pool, in Chromium, on a page served by Vite's dev server.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { openHarnessBrowser, type HarnessBrowser } from './__harness__/harnessPage';
+import { openHarnessBrowser, type HarnessBrowser } from '../src/testing/webAdapters/harnessPage';
 
 const CLIENTS = 20_000;
 const IN_PAGE_RUNS = 200;

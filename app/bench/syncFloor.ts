@@ -1,4 +1,4 @@
-import { FieldCollection } from '../models/fieldModels';
+import { FieldCollection } from '../src/models/fieldModels';
 
 // The floor a synchronisation of savings deposits cannot beat: the same two requests per deposit (status
 // check, then send), with the same headers and bodies, made one after the other with bare `fetch` and
@@ -58,10 +58,4 @@ export async function bareFetchFloor(
     if (!answer.includes('"success":true')) throw new Error(`Deposit refused by the back office: ${answer}`);
   }
   return performance.now() - started;
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

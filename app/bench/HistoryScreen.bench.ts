@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from 'vitest';
-import type { HistoryOpening, HistoryScrolling } from '../testing/browserBench/benchPage';
-import { openBenchBrowser, median } from '../testing/browserBench/benchBrowser';
+import type { HistoryOpening, HistoryScrolling } from './browser/benchPage';
+import { openBenchBrowser } from './browser/benchBrowser';
+import { median } from './median';
 
 // The history tab with 10,000 local records (8,000 listed: the service sales are not), in Chromium on
 // the browser build's database, full speed and with the processor slowed 4× as on a low-end phone.

@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
-import { withinDepth } from './answerDepth';
-import { ApiService } from './ApiService';
-import { safeText } from './serverText';
+import { withinDepth } from '../src/services/answerDepth';
+import { ApiService } from '../src/services/ApiService';
+import { safeText } from '../src/services/serverText';
 
 // What the bounds on answers cost on the largest answers the app reads: a client search of 2,000
 // clients with three accounts each (about 1 MB of JSON), and a refusal message of 1 MB.
