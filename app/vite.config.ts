@@ -1,12 +1,12 @@
 import { defineConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettings, buildSettingsFile } from './buildSettings';
-import { buildColorScheme } from './buildTime/colorScheme';
-import { firstScreenCompileHint } from './buildTime/compileHint';
-import { firstScreenPreload } from './buildTime/firstScreenPreload';
-import { firstScreenStyles } from './buildTime/firstScreenStyles';
-import { precompressedFiles } from './buildTime/precompressedFiles';
+import { buildSettings, buildSettingsFile } from './buildSettings.ts';
+import { buildColorScheme } from './buildTime/colorScheme.ts';
+import { firstScreenCompileHint } from './buildTime/compileHint.ts';
+import { firstScreenPreload } from './buildTime/firstScreenPreload.ts';
+import { firstScreenStyles } from './buildTime/firstScreenStyles.ts';
+import { precompressedFiles } from './buildTime/precompressedFiles.ts';
 
 // The default server address and the hosts a release build may reach over plain http are fixed when
 // the app is built; the development start and the tests point them at the local back office.

@@ -1,8 +1,8 @@
 import { defineConfig, type ViteUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { buildColorScheme } from './buildTime/colorScheme';
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './src/testing/chromiumProcess';
+import { buildColorScheme } from './buildTime/colorScheme.ts';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './src/testing/chromiumProcess.ts';
 
 export default defineConfig(async (): Promise<ViteUserConfig> => {
   const define = {

@@ -1,7 +1,7 @@
 // The app's colours, computed once per build from the cooperative's seed colour.
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
-import type { ColorTokens } from '../src/theme/colorTokens';
+import type { ColorTokens } from '../src/theme/colorTokens.ts';
 
 /** The cooperative's dark blue, from which every other colour of the theme is derived. */
 export const SEED_COLOR = 0xff0a3d62;

@@ -1,4 +1,4 @@
-import { appPagePath } from './appPage';
+import { appPagePath } from './appPage.ts';
 import type { Plugin } from 'vite';
 
 // Tells V8 that every function of the file runs at load: it compiles them with the file, as the

@@ -1,4 +1,4 @@
-import { appPagePath } from './appPage';
+import { appPagePath } from './appPage.ts';
 import type { Plugin, Rolldown } from 'vite';
 
 /**

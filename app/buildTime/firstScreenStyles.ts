@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { runnerImport, type Plugin } from 'vite';
-import { appPagePath } from './appPage';
+import { appPagePath } from './appPage.ts';
 
 interface StylesModule {
   firstScreenStyleTags(): string;
