@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
@@ -27,9 +27,16 @@ describe('screens fetched at first use', () => {
       if (failure) throw failure;
       return Greeting;
     });
-    const first = render(<Lazy name="Amani" />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('Écran indisponible : Réseau indisponible.');
-    first.unmount();
+    // React reports the error its boundary caught: expected here, so kept out of the log.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const first = render(<Lazy name="Amani" />);
+      expect(await screen.findByRole('alert')).toHaveTextContent('Écran indisponible : Réseau indisponible.');
+      first.unmount();
+      expect(reported.mock.calls.flat()).toContainEqual(new Error('Réseau indisponible.'));
+    } finally {
+      reported.mockRestore();
+    }
 
     await act(async () => {
       render(<Lazy name="Amani" />);

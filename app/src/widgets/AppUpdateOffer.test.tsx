@@ -110,8 +110,10 @@ describe('offer of a new version of the app', () => {
   it.each([
     {
       case: 'the app could not be kept for use without network',
-      arrange: (updates: MemoryAppUpdates) =>
-        act(() => updates.publish({ ready: false, failure: new Error('Stockage refusé.') })),
+      // Not awaited: awaiting a synchronous act leaves React flushing it while the next query waits.
+      arrange: (updates: MemoryAppUpdates) => {
+        act(() => updates.publish({ ready: false, failure: new Error('Stockage refusé.') }));
+      },
       text: 'Mode hors ligne indisponible : Stockage refusé.',
     },
     {
