@@ -17,7 +17,7 @@ import { DevPrinterBridge } from ${JSON.stringify(`${APP_SRC}platform/web/DevPri
 export async function printDeposit(deviceToken) {
   AppConfig.baseUrl = location.origin;
   AppConfig.deviceToken = deviceToken;
-  const printer = new PrinterService(new DevPrinterBridge());
+  const printer = new PrinterService(new DevPrinterBridge(AppConfig));
   const devices = await printer.pairedDevices();
   await printer.connect(devices[0]);
   await printer.printTicket(
