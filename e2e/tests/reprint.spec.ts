@@ -3,12 +3,11 @@
 import type { Browser, Page } from '@playwright/test';
 import { seedIds } from '../../backoffice/src/server';
 import { DEV_PRINTER_DEVICE } from '../../backoffice/src/devPrinter';
-import { choose, pairAndLogin, recordDeposit, screenshotsOf, ticketReference } from '../fixtures/appFlows';
+import { pairAndLogin, recordCashSale, recordDeposit, screenshotsOf } from '../fixtures/appFlows';
 import { expect, test, type TestBackoffice } from '../fixtures/backoffice';
 import { expectMessage, printOn, receiptDialog, TICKET_SENT } from '../fixtures/receiptPrinting';
 
 const kabongo = seedIds.clients.kabongo;
-const HOME = 'Microfinance biométrique terrain';
 
 /** The lines of the ticket the test printer received last, as /admin shows it. */
 async function lastPrinted(browser: Browser, backoffice: TestBackoffice): Promise<string[]> {
@@ -30,22 +29,6 @@ async function printAndClose(page: Page): Promise<void> {
   await expectMessage(page, TICKET_SENT);
   await receiptDialog(page).getByRole('button', { name: 'Fermer' }).click();
   await expect(receiptDialog(page)).toBeHidden();
-}
-
-async function recordCashSale(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Vendre un carnet / service / accès mobile' }).click();
-  await page.getByLabel('Client : nom, téléphone ou référence').fill('kabongo');
-  await page.getByRole('button', { name: 'Rechercher client' }).click();
-  await page.getByText(kabongo.name).click();
-  await choose(page, 'Carnet, carte ou service', 'Carte de membre');
-  await page.getByRole('button', { name: 'Enregistrer et ticket provisoire' }).click();
-  const dialog = receiptDialog(page);
-  await expect(dialog).toContainText('TICKET PROVISOIRE - SERVICE');
-  const reference = await ticketReference(dialog, 'Reference: ');
-  await dialog.getByRole('button', { name: 'Fermer' }).click();
-  await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByText(HOME)).toBeVisible();
-  return reference;
 }
 
 test('a deposit printed again from the history and a sale from "Ma journée" reach the printer as copies', async ({
