@@ -73,6 +73,12 @@ export class BareBrowser {
     });
   }
 
+  /** Calls `listener` with every event until the returned function is called. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   /** The first event that `accept` takes, or a failure after `timeout` milliseconds. */
   event(accept: (message: Message) => boolean, timeout: number): Promise<Message> {
     return new Promise((resolve, reject) => {
