@@ -297,8 +297,9 @@ async function main(): Promise<void> {
     servers.length = 0;
     await plain.close();
 
-    // Unthrottled first reloads settle both profiles offline.
-    for (const site of [app, floor]) await reloadToScreen(site, 1);
+    // Unthrottled first reloads settle both profiles offline (the browser keeps compiled code after a
+    // few loads of a script).
+    for (let warm = 0; warm < 3; warm++) for (const site of [app, floor]) await reloadToScreen(site, 1);
     const times = new Map<Site, number[]>([
       [app, []],
       [floor, []],
