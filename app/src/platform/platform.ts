@@ -7,6 +7,7 @@ import type {
   RememberedStore,
   SecureStore,
   SqlDatabaseFactory,
+  StorageKeeping,
   UuidGenerator,
 } from './ports';
 import type { PrinterBridge } from './printerBridge';
@@ -28,6 +29,7 @@ export interface Platform {
   camera: CameraPicker;
   remembered: RememberedStore;
   http: HttpTransport;
+  storage: StorageKeeping;
 }
 
 let current: Platform | null = null;

@@ -96,3 +96,23 @@ export interface RememberedStore {
   /** Drops everything kept. */
   forget(): Promise<void>;
 }
+
+/** Whether the app's stored data is kept, and how much room it takes. */
+export interface StorageState {
+  /**
+   * "kept": cleared only by the user; "notKept": the browser may clear it, records and photos included,
+   * when the phone runs short of space; "unavailable": this browser cannot keep it on this address.
+   */
+  kept: 'kept' | 'notKept' | 'unavailable';
+  /** Bytes used by the app's data, when known. */
+  usedBytes?: number;
+  /** Bytes the app's data may take in all, when known. */
+  availableBytes?: number;
+}
+
+/** The browser's promise to keep the app's data; where the data lives in an app's own files, always kept. */
+export interface StorageKeeping {
+  /** Asks for the data to be kept (the browser decides, may ask the user) and gives the state after. */
+  askToKeep(): Promise<StorageState>;
+  state(): Promise<StorageState>;
+}

@@ -116,6 +116,33 @@ describe('counters', () => {
   });
 });
 
+describe('storage the browser may clear', () => {
+  const WARNING = /^Le navigateur peut effacer l’enregistrement en attente s’il manque de place/;
+
+  it.each([
+    ['not kept, with a record waiting', 'notKept', true, true],
+    ['unavailable on this address, with a record waiting', 'unavailable', true, true],
+    ['kept, with a record waiting', 'kept', true, false],
+    ['not kept, with nothing waiting', 'notKept', false, false],
+  ] as const)('is warned of when %s', async (_case, kept, waiting, warned) => {
+    platform.storage.current = { kept };
+    if (waiting) await db().insertCollection(collection('c-1'));
+    renderWithApp(<AgentDashboardScreen />, { platform });
+    await waitFor(() => expect(counter('Encaissements terrain en attente')).toBe(waiting ? '1' : '0'));
+    if (warned) expect(await screen.findByTestId('unkept-storage')).toHaveTextContent(WARNING);
+    else expect(screen.queryByTestId('unkept-storage')).toBeNull();
+  });
+
+  it('goes once the browser keeps the data and the counters are read again', async () => {
+    await db().insertCollection(collection('c-1'));
+    renderWithApp(<AgentDashboardScreen />, { platform });
+    await screen.findByTestId('unkept-storage');
+    platform.storage.current = { kept: 'kept' };
+    await userEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
+    await waitFor(() => expect(screen.queryByTestId('unkept-storage')).toBeNull());
+  });
+});
+
 describe('Ma journée', () => {
   it('opens above the dashboard, with today’s records read from the phone', async () => {
     const app = renderWithApp(<AgentDashboardScreen />, { platform });

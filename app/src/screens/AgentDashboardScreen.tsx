@@ -22,6 +22,7 @@ import {
   SavingsOpeningScreen,
   ServiceSaleScreen,
 } from './lazyScreens';
+import { UnkeptStorageNotice } from './UnkeptStorageNotice';
 
 const preregistrationPage = (): ReactElement => <PreregistrationScreen />;
 const savingsPage = (): ReactElement => <SavingsOpeningScreen />;
@@ -101,6 +102,7 @@ export function AgentDashboardScreen() {
           value={String(appState.pendingServiceSales)}
           icon={<PointOfSaleIcon />}
         />
+        <UnkeptStorageNotice />
         <Stack spacing={1.5} sx={{ mt: 1 }}>
           <Button
             variant="contained"

@@ -54,6 +54,8 @@ describe('QrScanScreen pairing', () => {
     await expect(app.result).resolves.toBe(true);
     await waitFor(() => expect(app.platform.liveQr.running).toBe(false));
     expect(app.platform.secureStore.values.get('device_token')).toBe(TOKEN);
+    // Paired: the browser is asked to keep the records to come.
+    expect(app.platform.storage.asks).toBe(1);
     expect(app.platform.preferences.values.get('base_url')).toBe(SERVER);
     expect([AppConfig.baseUrl, AppConfig.deviceCode, AppConfig.deviceName]).toEqual([
       SERVER,

@@ -9,6 +9,7 @@ import { AppConfig } from '../services/AppConfig';
 import { ConnectionRuleError } from '../services/connectionRules';
 import { failureText } from '../services/failureText';
 import { serverChange, serverChangeRefusal, type ServerChange } from '../services/serverChange';
+import { askToKeepStorage } from '../services/storageKeeping';
 import { useAppState } from '../services/useAppState';
 import { useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { parseConnectionPayload, type ConnectionPayload } from './qrPayload';
@@ -127,6 +128,7 @@ export function QrScanScreen() {
         return;
       }
       await AppConfig.saveConnection(payload.server, payload.token, payload.deviceCode, payload.deviceName);
+      askToKeepStorage();
       if (!stillShown()) return;
       update({
         status: `Connexion enregistrée pour ${payload.deviceName ?? payload.deviceCode ?? ''}.`,

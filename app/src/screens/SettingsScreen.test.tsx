@@ -58,6 +58,34 @@ describe('settings cards', () => {
   });
 });
 
+describe('storage card', () => {
+  it.each([
+    [
+      'kept, with its room',
+      { kept: 'kept', usedBytes: 2_500_000, availableBytes: 8_000_000_000 } as const,
+      'Conservé sur ce téléphone. 2,5 Mo utilisés sur 8 Go disponibles.',
+    ],
+    [
+      'refused',
+      { kept: 'notKept', usedBytes: 0, availableBytes: 1_000_000 } as const,
+      'Non conservé : le navigateur peut l’effacer s’il manque de place. 0 octets utilisés sur 1 Mo disponibles.',
+    ],
+  ])('says the storage is %s', async (_case, state, text) => {
+    platform.storage.current = state;
+    renderWithApp(<SettingsScreen />, { platform });
+    await waitFor(() => expect(valueOf('Stockage des enregistrements')).toBe(text));
+    expect(platform.storage.asks).toBe(0);
+  });
+
+  it('says why the storage could not be read', async () => {
+    platform.storage.failure = new Error('quota manager down');
+    renderWithApp(<SettingsScreen />, { platform });
+    await waitFor(() =>
+      expect(valueOf('Stockage des enregistrements')).toBe('Lecture impossible : quota manager down'),
+    );
+  });
+});
+
 describe('logout', () => {
   async function logIn(baseUrl: string): Promise<string> {
     const { demo } = backoffice;

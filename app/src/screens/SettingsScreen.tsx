@@ -1,18 +1,21 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Button, Card, CircularProgress, List, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import CloudIcon from '@mui/icons-material/Cloud';
 import KeyIcon from '@mui/icons-material/Key';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import StorageIcon from '@mui/icons-material/Storage';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
+import { platform } from '../platform/platform';
 import { ApiService } from '../services/ApiService';
 import { AppConfig, UNPAIRED_DEVICE_TOKEN } from '../services/AppConfig';
 import { AuthService } from '../services/AuthService';
 import { failureText } from '../services/failureText';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { storageSummary } from './storageText';
 
 const MASK = '••••';
 // Below this length the last four characters would give away too much of the token.
@@ -39,6 +42,8 @@ function SettingCard({ icon, title, value }: { icon: ReactElement; title: string
 
 interface SettingsState {
   busy: boolean;
+  /** The storage line once read. */
+  storage?: string;
 }
 
 /** The stored connection and the logout. The pairing stays stored, so the next login needs no QR. */
@@ -47,6 +52,18 @@ export function SettingsScreen() {
   const snackbar = useSnackbar();
   const stillShown = useStillShown();
   const [state, setState] = useState<SettingsState>({ busy: false });
+
+  useEffect(() => {
+    platform()
+      .storage.state()
+      .then(
+        (read) => storageSummary(read),
+        (error: unknown) => `Lecture impossible : ${failureText(error)}`,
+      )
+      .then((storage) => {
+        if (stillShown()) setState((s) => ({ ...s, storage }));
+      });
+  }, [stillShown]);
 
   const _logout = async (): Promise<void> => {
     setState((s) => ({ ...s, busy: true }));
@@ -79,6 +96,11 @@ export function SettingsScreen() {
         value={deviceToken === UNPAIRED_DEVICE_TOKEN ? 'Non configuré' : maskToken(deviceToken)}
       />
       {device && <SettingCard icon={<PhoneAndroidIcon />} title="Appareil lié" value={deviceLabel} />}
+      <SettingCard
+        icon={<StorageIcon />}
+        title="Stockage des enregistrements"
+        value={state.storage ?? 'Lecture…'}
+      />
       <Button
         variant="contained"
         size="large"

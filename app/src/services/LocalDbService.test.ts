@@ -170,6 +170,16 @@ describe('opening', () => {
 });
 
 describe('inserts', () => {
+  it('ask the browser to keep the data before the first record, once a process', async () => {
+    expect(p.storage.asks).toBe(0);
+    await local().countPendingCollections();
+    expect(p.storage.asks).toBe(0);
+    await local().insertCollection(collection('c1'));
+    expect(p.storage.asks).toBe(1);
+    await local().insertPreregistration(preregistration('p1'));
+    expect(p.storage.asks).toBe(1);
+  });
+
   it('replaces a pre-registration or collection stored under the same local uid', async () => {
     const first = await local().insertCollection(collection('c1', 10));
     const second = await local().insertCollection(collection('c1', 99));

@@ -9,6 +9,7 @@ import { localTimestamp } from '../models/localTimestamp';
 import { platform } from '../platform/platform';
 import type { SqlDatabase, SqlExecutor } from '../platform/ports';
 import { RecordTable, type SqlStatement } from './RecordTable';
+import { askToKeepStorage } from './storageKeeping';
 
 export const DATABASE_FILE_NAME = 'tessaly_field_v4.db';
 export const SCHEMA_VERSION = 7;
@@ -125,6 +126,7 @@ export class LocalDbService {
   }
 
   private _database: SqlDatabase | undefined;
+  private askedToKeepStorage = false;
   // Racing first uses share one open, so the schema is created or upgraded once.
   private _opening: Promise<SqlDatabase> | undefined;
 
@@ -194,16 +196,29 @@ export class LocalDbService {
     return table;
   }
 
+  /**
+   * Asked again before the first record: a browser that refused at pairing may grant it once the app
+   * is in use, or installed on the home screen.
+   */
+  private _beforeRecord(): void {
+    if (this.askedToKeepStorage) return;
+    this.askedToKeepStorage = true;
+    askToKeepStorage();
+  }
+
   insertPreregistration(record: FieldPreregistration): Promise<number> {
+    this._beforeRecord();
     return this.preregistrations.insert(record);
   }
 
   insertCollection(record: FieldCollection): Promise<number> {
+    this._beforeRecord();
     return this.collections.insert(record);
   }
 
   /** Keeps the existing row when the local uid is already stored; gives 0 then. */
   insertServiceSale(record: FieldServiceSale): Promise<number> {
+    this._beforeRecord();
     return this.serviceSales.insert(record);
   }
 

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import { AppFilesStorageKeeping } from './AppFilesStorageKeeping';
 import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
@@ -31,5 +32,6 @@ export function createCapacitorPlatform(): Platform {
     camera: new CapacitorCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
     http: new CapacitorHttpTransport(),
+    storage: new AppFilesStorageKeeping(),
   };
 }

@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
 import { MemoryQrPictureReader } from './MemoryQrPictureReader';
 import { MemorySecureStore } from './MemorySecureStore';
+import { MemoryStorageKeeping } from './MemoryStorageKeeping';
 import { TempDirFileStore } from './TempDirFileStore';
 
 export interface MemoryPlatform extends Platform {
@@ -25,6 +26,7 @@ export interface MemoryPlatform extends Platform {
   backButton: MemoryBackButton;
   camera: MemoryCameraPicker;
   remembered: SqliteRememberedStore;
+  storage: MemoryStorageKeeping;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
@@ -46,5 +48,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     remembered: new SqliteRememberedStore(sql, files),
     // Real HTTP: tests talk to a back office on loopback.
     http: new FetchHttpTransport(),
+    storage: new MemoryStorageKeeping(),
   };
 }

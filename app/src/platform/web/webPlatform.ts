@@ -13,6 +13,7 @@ import { WebPrinterBridge } from './WebPrinterBridge';
 import { WebPreferenceStore } from './WebPreferenceStore';
 import { WebQrPictureReader } from './WebQrPictureReader';
 import { WebSecureStore } from './WebSecureStore';
+import { WebStorageKeeping } from './WebStorageKeeping';
 import { ZxingLiveQrScanner } from './ZxingLiveQrScanner';
 
 /**
@@ -36,5 +37,6 @@ export function createWebPlatform(server: PairedServer): Platform {
     camera: new WebCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
     http: new FetchHttpTransport(),
+    storage: new WebStorageKeeping(),
   };
 }
