@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/src/server';
-import { median } from '../../app/src/services/syncFloor';
+import { median } from '../../app/bench/median';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../../app/src/testing/chromiumProcess';
 import buildAppIfStale from '../globalSetup';
 import { APP_DIST } from '../fixtures/testBackoffice';
