@@ -128,6 +128,12 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     await check('18-sale-savings');
     await back(page);
 
+    // The day, with the deposit just recorded.
+    await page.getByRole('button', { name: 'Ma journée' }).click();
+    await expect(page.getByRole('region', { name: 'Espèces à remettre' })).toContainText('1250000.75 USD');
+    await check('18b-day');
+    await back(page);
+
     // The tabs.
     await page.getByRole('button', { name: 'Sync' }).click();
     await expect(page.getByRole('button', { name: 'Synchroniser maintenant' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { Card, Chip, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { Card, Chip, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material';
 import type { StoredRecord } from '../../services/recordTickets';
 import { stateChipColor } from '../historyEntries';
 import { centsText, toCents } from './daySummary';
@@ -49,18 +49,16 @@ export function DayRecordList({ records, onOpen }: DayRecordListProps) {
             {records.map((stored) => {
               const { title, subtitle } = entryTexts(stored);
               return (
-                <ListItemButton
-                  key={`${stored.kind}-${stored.record.localUid}`}
-                  divider
-                  onClick={() => onOpen(stored)}
-                >
-                  <ListItemText primary={title} secondary={subtitle} />
-                  <Chip
-                    size="small"
-                    label={stored.record.syncState}
-                    sx={{ bgcolor: stateChipColor(stored.record.syncState), ml: 1 }}
-                  />
-                </ListItemButton>
+                <ListItem key={`${stored.kind}-${stored.record.localUid}`} divider disablePadding>
+                  <ListItemButton onClick={() => onOpen(stored)}>
+                    <ListItemText primary={title} secondary={subtitle} />
+                    <Chip
+                      size="small"
+                      label={stored.record.syncState}
+                      sx={{ bgcolor: stateChipColor(stored.record.syncState), ml: 1 }}
+                    />
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>
