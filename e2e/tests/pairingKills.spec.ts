@@ -1,11 +1,13 @@
 // Re-pairing a logged-in phone with another server, the browser killed between every two writes of the
-// pairing: each next start holds one pairing whole, never one server's address with another's token.
+// pairing: each next start holds one pairing whole, never one server's address with another's token,
+// and the record waiting on the phone stays.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { qrPayload } from '../../backoffice/src/adminData';
-import { login, pairThroughCamera } from '../fixtures/appFlows';
+import { login } from '../fixtures/appFlows';
+import { keepSqliteWorker, seedPendingRecords, unsentOnPhone } from '../fixtures/appDatabase';
 import { expect, startTestBackoffice, test } from '../fixtures/backoffice';
 import { fakeCameraArgs, qrImage, writeFakeCameraVideo } from '../fixtures/fakeCamera';
 import { launchKillable } from '../fixtures/killableBrowser';
@@ -20,6 +22,16 @@ import {
 const PAIRING_WRITES = 8;
 
 const DASHBOARD = 'Microfinance biométrique terrain';
+const MOVE = 'Envoyer ces enregistrements au nouveau serveur';
+const LINKED = 'Appareil lié. Tu peux maintenant te connecter.';
+
+/** Opens the pairing screen and, the waiting record refusing the camera's server, confirms the move. */
+async function scanAndConfirmMove(page: Page, beforeConfirm: () => Promise<void> = async () => {}) {
+  await page.getByRole('button', { name: /^Scanner (le )?QR appareil$/ }).click();
+  await page.getByRole('button', { name: MOVE }).click({ timeout: 20_000 });
+  await beforeConfirm();
+  await page.getByRole('dialog').getByRole('button', { name: 'Associer au nouveau serveur' }).click();
+}
 
 async function shown(page: Page, text: string): Promise<boolean> {
   return page
@@ -50,16 +62,24 @@ test('a re-pairing killed between any two of its writes leaves one whole pairing
       ),
     );
 
+    let seeded = false;
     for (let written = 0; written <= PAIRING_WRITES; written += 1) {
       // Paired with the first server and logged in, whatever the last round left.
-      let browser = await launchKillable(profile, fakeCameraArgs(pairingVideo));
+      let browser = await launchKillable(profile, fakeCameraArgs(pairingVideo), [keepSqliteWorker]);
       await browser.page.goto(backoffice.url);
       const onLogin = browser.page.getByRole('heading', { name: 'Connexion agent' });
       await expect(onLogin.or(browser.page.getByText(DASHBOARD))).toBeVisible({ timeout: 30_000 });
       if (await onLogin.isVisible()) {
-        if (!(await shown(browser.page, `Serveur : ${backoffice.url}`)))
-          await pairThroughCamera(browser.page, backoffice);
+        if (!(await shown(browser.page, `Serveur : ${backoffice.url}`))) {
+          if (seeded) await scanAndConfirmMove(browser.page);
+          else await browser.page.getByRole('button', { name: 'Scanner le QR appareil' }).click();
+          await expect(browser.page.getByText(LINKED)).toBeVisible({ timeout: 20_000 });
+        }
         await login(browser.page, backoffice);
+      }
+      if (!seeded) {
+        await seedPendingRecords(browser.page, 1);
+        seeded = true;
       }
       await browser.close();
 
@@ -67,13 +87,12 @@ test('a re-pairing killed between any two of its writes leaves one whole pairing
       browser = await launchKillable(profile, fakeCameraArgs(otherVideo), [watchConfigurationWrites]);
       await browser.page.goto(backoffice.url);
       await expect(browser.page.getByText(DASHBOARD)).toBeVisible({ timeout: 30_000 });
-      await holdAfterWrites(browser.page, written);
-      await browser.page.getByRole('button', { name: 'Scanner QR appareil' }).click();
+      await scanAndConfirmMove(browser.page, () => holdAfterWrites(browser.page, written));
       const done = await heldWrites(browser.page);
       test.info().annotations.push({ type: `killed after ${written}`, description: done.join(', ') });
       await browser.kill();
 
-      browser = await launchKillable(profile, []);
+      browser = await launchKillable(profile, [], [keepSqliteWorker]);
       try {
         await browser.page.goto(backoffice.url);
         const expected = written === 0 ? first : second;
@@ -94,6 +113,7 @@ test('a re-pairing killed between any two of its writes leaves one whole pairing
           expect(stored.is_logged_in).toBe(false);
           await expect(browser.page.getByRole('heading', { name: 'Connexion agent' })).toBeVisible();
         }
+        expect(await unsentOnPhone(browser.page)).toEqual({ preregistrations: 1, collections: 0, sales: 0 });
       } finally {
         await browser.close();
       }

@@ -261,6 +261,7 @@ describe('AppConfig pairing cut short', () => {
     await p.secureStore.write('pairing_under_way', kept);
     await restart();
     expect(AppConfig.hasPairedDevice).toBe(false);
+    expect(AppConfig.pairingRefusal).toBe('Association interrompue avant la fin.');
     expect(AppConfig.isLoggedIn).toBe(false);
     expect(p.secureStore.values.has('device_token')).toBe(false);
     expect(p.secureStore.values.has('session_token')).toBe(false);

@@ -26,6 +26,7 @@ const KEY_IS_LOGGED_IN = 'is_logged_in';
  * under their own keys. Written first and removed last: a start that finds it completes the pairing.
  */
 const KEY_PAIRING_UNDER_WAY = 'pairing_under_way';
+const PAIRING_DISCARDED = 'Association interrompue avant la fin.';
 
 const CREDENTIAL_KEYS = [KEY_DEVICE_TOKEN, KEY_SESSION_TOKEN] as const;
 
@@ -156,7 +157,7 @@ export class AppConfig {
     ]);
     const moved = legacy.some((value) => value !== null);
     if (moved) await AppConfig._moveCredentialsToSecureStore(legacy);
-    if (underWay !== null) await AppConfig._finishPairing(underWay);
+    const discarded = underWay !== null && !(await AppConfig._finishPairing(underWay));
     const [storedUrl, storedToken, deviceCode, deviceName, mobileLogin, storedSession, storedFlag] =
       moved || underWay !== null ? await readAll() : firstRead;
     AppConfig.deviceCode = present(deviceCode);
@@ -176,6 +177,7 @@ export class AppConfig {
     AppConfig.deviceToken = storedToken ?? UNPAIRED_DEVICE_TOKEN;
     AppConfig.sessionToken = storedSession;
     AppConfig.isLoggedIn = storedFlag === true && storedSession !== undefined && storedSession.trim() !== '';
+    if (discarded) AppConfig.pairingRefusal = PAIRING_DISCARDED;
   }
 
   static async saveConnection(
@@ -278,19 +280,20 @@ export class AppConfig {
   /**
    * A pairing a killed process left under way is written whole. One whose record cannot be used is
    * discarded with the device token it may have half replaced: the phone is then unpaired, its
-   * records and the rest of its configuration kept.
+   * records and the rest of its configuration kept. True when the pairing was completed.
    */
-  private static async _finishPairing(recorded: string): Promise<void> {
+  private static async _finishPairing(recorded: string): Promise<boolean> {
     const pairing = pairingUnderWay(recorded);
     if (pairing !== undefined) {
       await AppConfig._writePairing(pairing);
-      return;
+      return true;
     }
     const { preferences, secureStore } = platform();
     await secureStore.delete(KEY_SESSION_TOKEN);
     await secureStore.delete(KEY_DEVICE_TOKEN);
     await preferences.setBool(KEY_IS_LOGGED_IN, false);
     await secureStore.delete(KEY_PAIRING_UNDER_WAY);
+    return false;
   }
 
   /**
