@@ -157,10 +157,11 @@ test('a synchronisation cut by a back office killed mid-run ends with each recor
   let browser: KillableBrowser | null = null;
   try {
     const look = server.database();
-    const device = look
-      .prepare('SELECT token, code, name FROM devices WHERE code = ?')
-      .get(seedIds.device.code) as { token: string; code: string; name: string };
+    const { code, name } = look
+      .prepare('SELECT code, name FROM devices WHERE code = ?')
+      .get(seedIds.device.code) as { code: string; name: string };
     look.close();
+    const device = { token: server.demo.deviceToken, code, name };
     const video = writeFakeCameraVideo(
       join(server.dataDir, 'pairing-qr.y4m'),
       qrImage(qrPayload(server.url, device)),
