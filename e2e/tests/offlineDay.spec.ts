@@ -16,6 +16,8 @@ import { receiptDialog } from '../fixtures/receiptPrinting';
 const kabongo = seedIds.clients.kabongo;
 const HOME = 'Microfinance biométrique terrain';
 const UNREACHABLE = 'Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.';
+// A screen working from what it kept says why in the same warning.
+const OFFLINE = `Hors ligne (${UNREACHABLE.slice(0, -1)}) :`;
 const DEPOSIT_SEARCH = 'Rechercher client : nom, téléphone ou référence';
 const SALE_SEARCH = 'Client : nom, téléphone ou référence';
 
@@ -89,10 +91,10 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
 
   // A deposit for the remembered client.
   await page.getByRole('button', { name: 'Dépôt épargne terrain' }).click();
-  await expect(page.getByText(/^Hors ligne : liste des produits du /)).toBeVisible();
+  await expect(page.getByText(`${OFFLINE} liste des produits du `)).toBeVisible();
   await searchClient(page, DEPOSIT_SEARCH, 'Rechercher le client');
-  await expect(page.getByText(`Recherche indisponible : ${UNREACHABLE}`)).toBeVisible();
-  await expect(page.getByText('Hors ligne : clients mémorisés sur ce téléphone.')).toBeVisible();
+  await expect(page.getByText(`${OFFLINE} clients mémorisés sur ce téléphone.`)).toBeVisible();
+  await expect(page.getByText(`Recherche indisponible : ${UNREACHABLE}`)).toHaveCount(0);
   await expect(page.getByText(/^Client mémorisé, vu le /)).toBeVisible();
   await shoot('01-remembered-client');
   await page.getByText(kabongo.name).click();
@@ -110,7 +112,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
 
   // A cash sale from the remembered catalogue and sites.
   await page.getByRole('button', { name: 'Vendre un carnet / service / accès mobile' }).click();
-  await expect(page.getByText(/^Hors ligne : liste des services du /)).toBeVisible();
+  await expect(page.getByText(`${OFFLINE} liste des services du `)).toBeVisible();
   await searchClient(page, SALE_SEARCH, 'Rechercher client');
   await page.getByText(kabongo.name).click();
   await expect(page.getByText(`Client ${kabongo.ref}`)).toBeVisible();
@@ -130,7 +132,7 @@ test('a day without network: deposit, cash sale and pre-registration from rememb
 
   // A pre-registration, its sites and products remembered from the other screens.
   await page.getByRole('button', { name: 'Préenregistrement terrain' }).click();
-  await expect(page.getByText(/^Hors ligne : liste des sites du /)).toBeVisible();
+  await expect(page.getByText(`${OFFLINE} liste des sites du `)).toBeVisible();
   await expect(page.getByRole('combobox', { name: 'Site d’enregistrement' })).toHaveText('Agence Gombe');
   await page.getByLabel('Nom complet').fill('Ilunga Mbayo Sarah');
   await choose(page, 'Type de pièce d’identité', 'Carte d’électeur');

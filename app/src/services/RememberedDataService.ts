@@ -26,7 +26,18 @@ const LIST_NAMES: Record<ListKind, string> = {
 
 /** As many as the back office gives for one search. */
 export const REMEMBERED_RESULTS_LIMIT = 20;
-export const REMEMBERED_CLIENTS_NOTE = 'Hors ligne : clients mémorisés sur ce téléphone.';
+const REMEMBERED_CLIENTS = 'clients mémorisés sur ce téléphone';
+
+/**
+ * What a screen working from what was kept says: "Hors ligne : liste des produits du 20/12 à 09:14.",
+ * with the failure that sent it there when there is one, "Hors ligne (Serveur injoignable…) : …".
+ */
+export function offlineNotice(failure: unknown, kept: readonly string[]): string {
+  const why = failure === null ? '' : ` (${failureText(failure).replace(/\.$/, '')})`;
+  return `Hors ligne${why} : ${kept.join(', ')}.`;
+}
+
+export const REMEMBERED_CLIENTS_NOTE = offlineNotice(null, [REMEMBERED_CLIENTS]);
 
 /** Failures of the network or of the server's availability; refusals and session expiry are not. */
 export function isAvailabilityFailure(error: unknown): boolean {
@@ -76,8 +87,8 @@ function clientToRemember(client: ClientRecord): ClientToRemember | null {
 /** A list from the server, or the remembered one when the server could not be reached. */
 export interface ListOutcome {
   items: unknown[];
-  /** The call's failure when `items` is the remembered list. */
-  offline: { failure: unknown } | null;
+  /** The call's failure when `items` is the remembered list, and that list: "liste des sites du …". */
+  offline: { failure: unknown; kept: string } | null;
   /** Shown beside the list: how old a remembered list is, or why a fresh one could not be kept. */
   note: string | null;
 }
@@ -90,7 +101,7 @@ export interface FoundClient {
 
 export interface ClientSearchOutcome {
   clients: FoundClient[];
-  offline: { failure: unknown } | null;
+  offline: { failure: unknown; kept: string } | null;
   note: string | null;
 }
 
@@ -126,7 +137,7 @@ export class RememberedDataService {
       if (found.length === 0) throw error;
       return {
         clients: found.map(({ record, seenAt }) => ({ client: record, seenAt })),
-        offline: { failure: error },
+        offline: { failure: error, kept: REMEMBERED_CLIENTS },
         note: REMEMBERED_CLIENTS_NOTE,
       };
     }
@@ -150,10 +161,11 @@ export class RememberedDataService {
       if (!isAvailabilityFailure(error)) throw error;
       const kept = await this._fallback(error, () => remembered.list(kind));
       if (kept === null) throw error;
+      const list = `${LIST_NAMES[kind]} du ${rememberedDate(kept.receivedAt)}`;
       return {
         items: kept.items,
-        offline: { failure: error },
-        note: `Hors ligne : ${LIST_NAMES[kind]} du ${rememberedDate(kept.receivedAt)}.`,
+        offline: { failure: error, kept: list },
+        note: offlineNotice(null, [list]),
       };
     }
     const members = LIST_MEMBERS[kind];

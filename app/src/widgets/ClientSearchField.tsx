@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Button, Card, CardActionArea, CardHeader, Stack, TextField, Typography } from '@mui/material';
+import { Button, Card, CardActionArea, CardHeader, Stack, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { rememberedDate, type ClientRecord, type FoundClient } from '../services/RememberedDataService';
+import { WarningText } from './WarningText';
 
 export interface ClientSearchFieldProps {
   /** Short enough for a 360 px screen, e.g. "Rechercher client". */
@@ -75,9 +76,7 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
         {props.searching && props.searchingLabel ? props.searchingLabel : props.buttonLabel}
       </Button>
       {props.children}
-      {results.length > 0 && props.resultsNote && (
-        <Typography color="warning">{props.resultsNote}</Typography>
-      )}
+      {results.length > 0 && props.resultsNote && <WarningText>{props.resultsNote}</WarningText>}
       {results.map(({ client, seenAt }, index) => (
         <Card key={`${text(client.ref)}-${index}`}>
           <CardActionArea onClick={() => props.onSelect(client)}>

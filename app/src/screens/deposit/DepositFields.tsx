@@ -9,7 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ListNotice } from '../shared/ListNotice';
-import { WarningText } from '../shared/WarningText';
+import { WarningText } from '../../widgets/WarningText';
 import { PAYMENT_METHODS } from './depositState';
 import { hasNoAccounts, offeredProducts } from './savingsAccounts';
 import type { DepositScreenModel } from './useDeposit';
@@ -35,7 +35,7 @@ export function DepositFields({ model }: { model: DepositScreenModel }) {
           </MenuItem>
         ))}
       </TextField>
-      <ListNotice list={model.products} failureAs="error" />
+      <ListNotice list={model.products} />
       <Button variant="text" onClick={() => void model.products.reload()}>
         Actualiser les produits
       </Button>

@@ -29,7 +29,7 @@ export function CatalogueFields({ model }: { model: PreregistrationModel }) {
           </MenuItem>
         ))}
       </TextField>
-      <ListNotice list={model.sites} failureAs="error" empty={state.sitesMessage} />
+      <ListNotice list={model.sites} empty={state.sitesMessage} />
       <TextField
         select
         label="Type d’épargne à souscrire"
@@ -43,7 +43,7 @@ export function CatalogueFields({ model }: { model: PreregistrationModel }) {
           </MenuItem>
         ))}
       </TextField>
-      <ListNotice list={model.products} failureAs="error" empty={state.productsMessage} />
+      <ListNotice list={model.products} empty={state.productsMessage} />
       {state.sessionExpired && <ReconnectButton variant="text" />}
       <Stack direction="row" spacing={1} sx={{ justifyContent: 'space-between' }}>
         <Button variant="text" onClick={() => void model.products.reload()}>

@@ -1,26 +1,23 @@
 import { Typography } from '@mui/material';
+import { WarningText } from '../../widgets/WarningText';
 import type { RememberedListState } from './useRememberedList';
-import { WarningText } from './WarningText';
 
 export interface ListNoticeProps {
-  list: Pick<RememberedListState, 'failure' | 'notes'>;
-  /** How the screen shows a failure: in red, or as a warning. */
-  failureAs: 'error' | 'warning';
+  list: Pick<RememberedListState, 'failure' | 'offline' | 'notes'>;
   /** Shown in place of the failure when the lists came in but one is empty. */
   empty?: string | null;
 }
 
-/** What the agent is told about a screen's lists: why they could not be loaded, and how old they are. */
-export function ListNotice({ list, failureAs, empty }: ListNoticeProps) {
+/**
+ * What the agent is told about a screen's lists: a failure in red when nothing stands in for them; a
+ * warning when the screen works from the kept ones, saying why and how old they are.
+ */
+export function ListNotice({ list, empty }: ListNoticeProps) {
   const failure = list.failure ?? empty ?? null;
   return (
     <>
-      {failure !== null &&
-        (failureAs === 'error' ? (
-          <Typography color="error">{failure}</Typography>
-        ) : (
-          <WarningText>{failure}</WarningText>
-        ))}
+      {failure !== null && <Typography color="error">{failure}</Typography>}
+      {list.offline !== null && <WarningText testId="offline-notice">{list.offline}</WarningText>}
       {list.notes.map((note) => (
         <WarningText key={note}>{note}</WarningText>
       ))}

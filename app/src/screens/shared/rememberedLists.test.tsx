@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../../../../backoffice/src/FaultSwitches';
 import { seedIds } from '../../../../backoffice/src/server';
 import { AppConfig } from '../../services/AppConfig';
+import { WARNING_TEXT } from '../../theme/messageColors';
 import { LocalDbService } from '../../services/LocalDbService';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../../testing/signedInBackoffice';
@@ -20,6 +21,15 @@ const { kabongo } = seedIds.clients;
 
 const SESSION_EXPIRED = 'Session mobile expirée. Reconnectez-vous pour consulter Odoo.';
 const UNREACHABLE = 'Serveur injoignable. Vérifiez le réseau et l’adresse du serveur.';
+/** The one warning of a screen working from what it kept: why, and what. */
+const offlineNotice = (kept: string) =>
+  new RegExp(`^Hors ligne \\(${escaped(UNREACHABLE.slice(0, -1))}\\) : ${kept}\\.$`);
+// The deep orange of warnings; failures are red.
+const WARNING = WARNING_TEXT;
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
 const REFUSAL = 'Catalogue en maintenance';
 // A closed loopback port: the connection is refused at once, as with no network.
 let DEAD_SERVER = '';
@@ -61,7 +71,8 @@ interface ScreenCase {
   failurePrefix: string;
   /** What an expired session shows. */
   sessionText: string;
-  note: RegExp;
+  /** What the screen's one offline warning says it kept (a pattern). */
+  kept: string;
   /** Passes once the screen's lists are loaded from the server. */
   loaded: () => void;
   /** The list as the agent can use it. */
@@ -75,7 +86,7 @@ const screens: Record<string, ScreenCase> = {
     endpoint: '/mf/mobile/catalog/savings-products',
     failurePrefix: 'Chargement produits impossible : ',
     sessionText: SESSION_EXPIRED,
-    note: /^Hors ligne : liste des produits du \d\d\/\d\d à \d\d:\d\d\.$/,
+    kept: 'liste des produits du \\d\\d/\\d\\d à \\d\\d:\\d\\d',
     loaded: () => expect(screen.queryByText(/^Aucun produit d’épargne actif/)).toBeNull(),
     shownList: async () => {
       const picked = await pickKabongo(
@@ -92,7 +103,7 @@ const screens: Record<string, ScreenCase> = {
     endpoint: '/mf/mobile/services/catalog',
     failurePrefix: 'Catalogue indisponible : ',
     sessionText: `Catalogue indisponible : ${SESSION_EXPIRED}`,
-    note: /^Hors ligne : liste des services du \d\d\/\d\d à \d\d:\d\d\.$/,
+    kept: 'liste des services du \\d\\d/\\d\\d à \\d\\d:\\d\\d, liste des sites du \\d\\d/\\d\\d à \\d\\d:\\d\\d',
     loaded: () =>
       expect(screen.getByRole('combobox', { name: 'Carnet, carte ou service' })).toHaveTextContent(
         'Livret d’épargne',
@@ -105,7 +116,7 @@ const screens: Record<string, ScreenCase> = {
     endpoint: '/mf/mobile/catalog/sites',
     failurePrefix: 'Impossible de récupérer les sites : ',
     sessionText: SESSION_EXPIRED,
-    note: /^Hors ligne : liste des sites du \d\d\/\d\d à \d\d:\d\d\.$/,
+    kept: 'liste des sites du \\d\\d/\\d\\d à \\d\\d:\\d\\d',
     loaded: () =>
       expect(screen.getByRole('combobox', { name: 'Site d’enregistrement' })).not.toHaveAttribute(
         'aria-disabled',
@@ -119,15 +130,15 @@ interface Rule {
   /** Whether the list was received once before. */
   seenBefore: boolean;
   breakServer: (endpoint: string) => void;
-  shown: (s: ScreenCase) => string;
+  shown: (s: ScreenCase) => string | RegExp;
   remembered: boolean;
 }
 
 const rules: Record<string, Rule> = {
-  'a network failure shows the remembered list with its date': {
+  'a network failure shows the remembered list with its date, in one warning with the failure': {
     seenBefore: true,
     breakServer: () => void (AppConfig.baseUrl = DEAD_SERVER),
-    shown: (s) => s.failurePrefix + UNREACHABLE,
+    shown: (s) => offlineNotice(s.kept),
     remembered: true,
   },
   'an expired session shows the expiry and nothing remembered': {
@@ -165,12 +176,15 @@ describe('lists when the server cannot give them', () => {
     rule.breakServer(s.endpoint);
     renderWithApp(s.page(), { platform: suite.memory });
 
-    expect(await screen.findByText(rule.shown(s))).toBeInTheDocument();
+    const shown = await screen.findByText(rule.shown(s));
     if (rule.remembered) {
-      expect(screen.getByText(s.note)).toBeInTheDocument();
+      expect(shown).toHaveStyle({ color: WARNING });
+      expect(screen.queryByText(s.failurePrefix + UNREACHABLE)).toBeNull();
       expect(await s.shownList()).toEqual(s.fullList);
     } else {
-      expect(screen.queryByText(/^Hors ligne : /)).toBeNull();
+      // Nothing stands in: the failure stays a failure.
+      expect(shown).not.toHaveStyle({ color: WARNING });
+      expect(screen.queryByText(/^Hors ligne/)).toBeNull();
       expect(await s.shownList()).toEqual([]);
     }
   });
@@ -202,10 +216,16 @@ describe('clients when the server cannot search', () => {
 
     AppConfig.baseUrl = DEAD_SERVER;
     renderWithApp(s.page(), { platform: suite.memory });
-    await user().type(screen.getByLabelText(s.field), 'ÉMILE');
+    // Nobody kept under that name: the failure is told as it is.
+    await user().type(screen.getByLabelText(s.field), 'personne');
     await user().click(screen.getByRole('button', { name: s.button }));
     expect(await screen.findByText(s.failure)).toBeInTheDocument();
-    expect(screen.getByText('Hors ligne : clients mémorisés sur ce téléphone.')).toBeInTheDocument();
+    await user().clear(screen.getByLabelText(s.field));
+    await user().type(screen.getByLabelText(s.field), 'ÉMILE');
+    await user().click(screen.getByRole('button', { name: s.button }));
+    const notice = await screen.findByText(offlineNotice('clients mémorisés sur ce téléphone'));
+    expect(notice).toHaveStyle({ color: WARNING });
+    expect(screen.queryByText(s.failure)).toBeNull();
     expect(screen.getAllByText(/^Client mémorisé, vu le \d\d\/\d\d à \d\d:\d\d$/)).toHaveLength(1);
     await user().click(screen.getByText(kabongo.name));
     expect(await screen.findByTestId('selected-client')).toHaveTextContent(kabongo.ref);

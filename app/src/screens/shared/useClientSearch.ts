@@ -1,7 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../navigation/useStillShown';
-import { failureText } from '../../services/failureText';
-import { RememberedDataService, type FoundClient } from '../../services/RememberedDataService';
+import { offlineNotice, RememberedDataService, type FoundClient } from '../../services/RememberedDataService';
 import { failureShown } from './failureShown';
 
 /** A screen's own words around its client search. */
@@ -82,15 +81,11 @@ export function useClientSearch(options: ClientSearchOptions): ClientSearch {
       // Remembered clients come only when the server could not be reached, and never an empty list.
       const { offline, clients } = outcome;
       if (offline === null) latest.current.onSession?.(false);
-      setFound({ results: clients, note: outcome.note });
+      // Kept clients stand in: one warning above them tells both why and what they are.
+      const note = offline === null ? outcome.note : offlineNotice(offline.failure, [offline.kept]);
+      setFound({ results: clients, note });
       if (clearsAt === 'answer') latest.current.dropClient();
-      latest.current.tell(
-        offline
-          ? texts.failureLabel + failureText(offline.failure)
-          : clients.length === 0
-            ? texts.noneFound
-            : null,
-      );
+      latest.current.tell(offline === null && clients.length === 0 ? texts.noneFound : null);
     } catch (error) {
       if (!stillShown()) return;
       latest.current.tell(failureShown(error, texts.failureLabel, latest.current.onSession));

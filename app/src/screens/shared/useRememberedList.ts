@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStillShown } from '../../navigation/useStillShown';
-import { failureText } from '../../services/failureText';
-import { RememberedDataService, type ListOutcome } from '../../services/RememberedDataService';
+import { offlineNotice, RememberedDataService, type ListOutcome } from '../../services/RememberedDataService';
 import { failureShown } from './failureShown';
 
 export type ListFetch = (data: RememberedDataService) => Promise<ListOutcome>;
@@ -23,9 +22,11 @@ export interface RememberedListOptions<K extends string> {
 }
 
 export interface RememberedListState {
-  /** Why the last load failed; remembered lists may still stand in (then `notes` says so). */
+  /** Why the last load failed with nothing kept to stand in: shown as a failure. */
   failure: string | null;
-  /** How old the remembered lists are, or why fresh ones could not be kept. */
+  /** The screen works from kept lists: why, and how old they are, in one warning. */
+  offline: string | null;
+  /** Why fresh lists could not be kept for working offline. */
   notes: string[];
   /** Loads again; no busy flag, the last answer wins. */
   reload(): Promise<void>;
@@ -36,8 +37,9 @@ export interface RememberedListState {
  * answers, the remembered ones when it cannot be reached, and what the agent is told in each case.
  */
 export function useRememberedList<K extends string>(options: RememberedListOptions<K>): RememberedListState {
-  const [shown, setShown] = useState<{ failure: string | null; notes: string[] }>({
+  const [shown, setShown] = useState<Omit<RememberedListState, 'reload'>>({
     failure: null,
+    offline: null,
     notes: [],
   });
   const stillShown = useStillShown();
@@ -62,15 +64,24 @@ export function useRememberedList<K extends string>(options: RememberedListOptio
     }
     if (!stillShown()) return;
     const all = Object.values<ListOutcome>(outcomes);
-    // Remembered lists stand in for the server's, and the failure is still told.
-    const offline = all.find((outcome) => outcome.offline !== null)?.offline ?? null;
-    if (offline === null) latest.current.onSession?.(false);
+    // Remembered lists stand in for the server's: one warning tells both why and what was kept.
+    const kept = all.flatMap((outcome) => (outcome.offline === null ? [] : [outcome.offline]));
+    if (kept.length === 0) latest.current.onSession?.(false);
     const items = {} as Record<K, unknown[]>;
     for (const kind of Object.keys(outcomes) as K[]) items[kind] = outcomes[kind].items;
     latest.current.apply(items);
     setShown({
-      failure: offline === null ? null : failureLabel + failureText(offline.failure),
-      notes: all.map((outcome) => outcome.note).filter((note) => note !== null),
+      failure: null,
+      offline:
+        kept.length === 0
+          ? null
+          : offlineNotice(
+              kept[0].failure,
+              kept.map((list) => list.kept),
+            ),
+      notes: all.flatMap((outcome) =>
+        outcome.offline === null && outcome.note !== null ? [outcome.note] : [],
+      ),
     });
   }, [stillShown]);
 
@@ -81,5 +92,5 @@ export function useRememberedList<K extends string>(options: RememberedListOptio
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { failure: shown.failure, notes: shown.notes, reload };
+  return { ...shown, reload };
 }
