@@ -4,6 +4,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppConfig } from '../services/AppConfig';
 import { renderWithApp } from '../testing/renderWithApp';
+import { useLeaveGuard, type LeaveGuard } from './Navigator';
+import { PageScaffold } from './PageScaffold';
 import { useStillShown } from './useStillShown';
 
 function Counter({ name }: { name: string }) {
@@ -110,6 +112,68 @@ describe('page stack', () => {
     expect(screen.queryByText('ouvert')).toBeNull();
     expect(await app.top().findByText('Connexion agent')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^[bc] / })).toBeNull();
+  });
+});
+
+/** A page whose leave guard answers what `answers` holds next, one answer a question. */
+function GuardedPage({ asked, answers }: { asked: string[]; answers: Array<Promise<boolean>> }) {
+  const guard: LeaveGuard = () => {
+    asked.push('asked');
+    return answers.shift() ?? Promise.resolve(true);
+  };
+  useLeaveGuard(guard);
+  return <PageScaffold title="Saisie">champ</PageScaffold>;
+}
+
+describe('leave guard', () => {
+  const ways = {
+    'the system back': (app: ReturnType<typeof renderWithApp>) => app.pressBack(),
+    'the app bar arrow': () => screen.getByRole('button', { name: 'Retour' }).click(),
+  };
+
+  it.each(Object.entries(ways))(
+    'asks before %s closes the page, and closes it once let go',
+    async (_way, back) => {
+      const asked: string[] = [];
+      let answer!: (leave: boolean) => void;
+      const answers = [Promise.resolve(false), new Promise<boolean>((resolve) => (answer = resolve))];
+      const app = renderWithApp(<Counter name="base" />);
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = app.navigator().push(<GuardedPage asked={asked} answers={answers} />);
+      });
+
+      await act(async () => back(app));
+      expect(asked).toHaveLength(1);
+      expect(app.navigator().depth).toBe(2);
+
+      await act(async () => back(app));
+      // A back while the guard is still asking is not a second question.
+      await act(async () => back(app));
+      expect(asked).toHaveLength(2);
+      expect(app.navigator().depth).toBe(2);
+      await act(async () => answer(true));
+      await expect(result).resolves.toBeUndefined();
+      expect(app.navigator().depth).toBe(1);
+      expect(app.platform.backButton.exited).toBe(false);
+    },
+  );
+
+  it('is not asked when the page closes itself, nor once a guard is dropped', async () => {
+    const asked: string[] = [];
+    const app = renderWithApp(<Counter name="base" />);
+    act(() => void app.navigator().push(<GuardedPage asked={asked} answers={[]} />));
+    act(() => app.navigator().pop('saved'));
+    expect(app.navigator().depth).toBe(1);
+
+    function Unguarded() {
+      useLeaveGuard(null);
+      return <p>libre</p>;
+    }
+    act(() => void app.navigator().push(<Unguarded />));
+    await act(async () => app.pressBack());
+    expect(app.navigator().depth).toBe(1);
+    expect(asked).toEqual([]);
   });
 });
 

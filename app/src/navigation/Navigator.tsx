@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -15,6 +16,8 @@ import type { BackButton } from '../platform/backButton';
 import { platform } from '../platform/platform';
 
 export type NamedRoute = '/login';
+/** Asked before the agent's back closes a page; resolves true to let it close. */
+export type LeaveGuard = () => Promise<boolean>;
 export type NamedRoutes = Record<NamedRoute, () => ReactElement>;
 
 export interface Navigator {
@@ -22,6 +25,11 @@ export interface Navigator {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Closes the top page with `result`. The last page is never closed this way. */
   pop(result?: unknown): void;
+  /**
+   * The agent's back (the system's, or the app bar's arrow): closes the top dialog if there is one,
+   * else the top page once its leave guard, if it has one, lets it go.
+   */
+  back(): void;
   /** Puts `page` in place of the top page. */
   replace(page: ReactElement): void;
   /** Leaves `page` as the only page. */
@@ -60,6 +68,8 @@ export interface PageInfo {
   isTop: () => boolean;
   /** Whether the page is in view now (false while another page lies above it); changes redraw it. */
   shown: boolean;
+  /** Registers the page's leave guard (see `back`); returns its removal. */
+  setLeaveGuard: (guard: LeaveGuard) => () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -85,6 +95,9 @@ export function NavigatorProvider({ initial, routes, backButton, children }: Nav
   }));
   // The live stack: callbacks that run after an await must not see a stale render's copy.
   const live = useRef(stack);
+  const guards = useRef(new Map<number, LeaveGuard>());
+  // One question at a time: a back pressed while the guard asks goes to its dialog.
+  const asking = useRef(false);
 
   const commit = useCallback((next: Stack) => {
     live.current = next;
@@ -162,29 +175,66 @@ export function NavigatorProvider({ initial, routes, backButton, children }: Nav
     [commit],
   );
 
-  const back = backButton ?? platform().backButton;
+  const back = useCallback(() => {
+    const { pages, dialogs } = live.current;
+    if (dialogs.length > 0) {
+      dialogs[dialogs.length - 1].close(undefined);
+      return;
+    }
+    if (pages.length < 2 || asking.current) return;
+    const top = pages[pages.length - 1];
+    const guard = guards.current.get(top.key);
+    if (!guard) {
+      pop(undefined);
+      return;
+    }
+    asking.current = true;
+    void guard()
+      .then((leave) => {
+        const now = live.current.pages;
+        if (leave && now[now.length - 1] === top) pop(undefined);
+      })
+      .finally(() => {
+        asking.current = false;
+      });
+  }, [pop]);
+
+  const backButtonPort = backButton ?? platform().backButton;
   useEffect(
     () =>
-      back.onBack(() => {
+      backButtonPort.onBack(() => {
         const { pages, dialogs } = live.current;
-        if (dialogs.length > 0) dialogs[dialogs.length - 1].close(undefined);
-        else if (pages.length > 1) pop(undefined);
-        else back.exitApp();
+        if (dialogs.length > 0 || pages.length > 1) back();
+        else backButtonPort.exitApp();
       }),
-    [back, pop],
+    [backButtonPort, back],
   );
+
+  const setLeaveGuard = useCallback((key: number, guard: LeaveGuard) => {
+    guards.current.set(key, guard);
+    return () => {
+      if (guards.current.get(key) === guard) guards.current.delete(key);
+    };
+  }, []);
 
   const depth = stack.pages.length;
   const navigator = useMemo<Navigator>(
-    () => ({ push, pop, replace, resetTo, resetToNamed, canPop: depth > 1, depth, showDialog }),
-    [push, pop, replace, resetTo, resetToNamed, depth, showDialog],
+    () => ({ push, pop, back, replace, resetTo, resetToNamed, canPop: depth > 1, depth, showDialog }),
+    [push, pop, back, replace, resetTo, resetToNamed, depth, showDialog],
   );
 
   const topKey = stack.pages[stack.pages.length - 1].key;
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.pages.map((entry, index) => (
-        <Page key={entry.key} entry={entry} index={index} shown={entry.key === topKey} live={live} />
+        <Page
+          key={entry.key}
+          entry={entry}
+          index={index}
+          shown={entry.key === topKey}
+          live={live}
+          setLeaveGuard={setLeaveGuard}
+        />
       ))}
       {stack.dialogs.map((dialog) => (
         <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>
@@ -199,10 +249,11 @@ interface PageProps {
   index: number;
   shown: boolean;
   live: { current: Stack };
+  setLeaveGuard: (key: number, guard: LeaveGuard) => () => void;
 }
 
 /** Pages below the top stay mounted, so they keep their state, but are hidden from view and from queries. */
-function Page({ entry, index, shown, live }: PageProps) {
+function Page({ entry, index, shown, live, setLeaveGuard }: PageProps) {
   const info = useMemo<PageInfo>(
     () => ({
       key: entry.key,
@@ -212,8 +263,9 @@ function Page({ entry, index, shown, live }: PageProps) {
         return pages.length > 0 && pages[pages.length - 1].key === entry.key;
       },
       shown,
+      setLeaveGuard: (guard) => setLeaveGuard(entry.key, guard),
     }),
-    [entry.key, index, live, shown],
+    [entry.key, index, live, shown, setLeaveGuard],
   );
   const theme = useTheme();
   // A plain element with its style inline: every page has one, and the toolkit's styled box cost
@@ -241,6 +293,23 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator must be used below NavigatorProvider');
   return navigator;
+}
+
+/**
+ * Makes the agent's back ask `guard` before it closes the calling screen's page; null asks nothing.
+ * The guard in force is the latest one given.
+ */
+export function useLeaveGuard(guard: LeaveGuard | null): void {
+  const page = usePageInfo();
+  const latest = useRef(guard);
+  useLayoutEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (page === null || !active) return;
+    return page.setLeaveGuard(() => latest.current?.() ?? Promise.resolve(true));
+  }, [page, active]);
 }
 
 /** The calling screen's page, or null outside the page stack. */

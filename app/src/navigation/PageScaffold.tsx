@@ -33,7 +33,7 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
         <Toolbar sx={{ display: 'grid', gridTemplateColumns: '48px 1fr auto', columnGap: 1 }}>
           <div>
             {showBack && (
-              <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.pop()}>
+              <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.back()}>
                 <ArrowBackIcon />
               </IconButton>
             )}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   depositReducer,
   depositRecord,
+  depositStarted,
   INITIAL_DEPOSIT,
   readProducts,
   saveRefusal,
@@ -108,6 +109,26 @@ describe('the deposit form’s changes', () => {
     const chosen = depositReducer(refused, { type: 'client', client });
     expect(chosen.message).toBeNull();
     expect(chosen.errors).toEqual({ search: undefined, amount: 'Champ requis' });
+  });
+});
+
+describe('when leaving asks first', () => {
+  it.each<[string, DepositAction[], boolean]>([
+    ['an untouched form', [{ type: 'paymentMethod', value: 'bank' }], false],
+    ['blanks in the amount', [{ type: 'amount', text: '  ' }], false],
+    ['an amount typed', [{ type: 'amount', text: '5' }], true],
+    ['a client chosen', [{ type: 'client', client }], true],
+    [
+      'a stored deposit',
+      [
+        { type: 'client', client },
+        { type: 'amount', text: '5' },
+        { type: 'stored', notes: null },
+      ],
+      false,
+    ],
+  ])('%s', (_case, actions, asks) => {
+    expect(depositStarted(run(...actions))).toBe(asks);
   });
 });
 

@@ -120,6 +120,11 @@ export function depositReducer(s: DepositState, action: DepositAction): DepositS
   }
 }
 
+/** Whether leaving the form would drop a deposit being made: a client chosen or an amount typed. */
+export function depositStarted(s: DepositState): boolean {
+  return s.client !== null || s.amountText.trim() !== '';
+}
+
 /** Whether a currency chosen now would be refused, so the agent is told why it stays. */
 export function currencyRefused(s: DepositState, code: string): boolean {
   return !currencyAllowed(s.client, s.productId, code);

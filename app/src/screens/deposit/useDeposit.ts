@@ -11,10 +11,12 @@ import { useSnackbar } from '../../widgets/SnackbarHost';
 import { useFocusFirstError } from '../../widgets/useFocusFirstError';
 import { afterStored, joinNotes } from '../shared/storedRecordNotes';
 import { useClientSearch } from '../shared/useClientSearch';
+import { useDiscardGuard } from '../shared/useDiscardGuard';
 import { useRememberedList } from '../shared/useRememberedList';
 import {
   CURRENCY_REFUSED,
   currencyRefused,
+  depositStarted,
   depositRecord,
   depositReducer,
   INITIAL_DEPOSIT,
@@ -38,6 +40,7 @@ export function useDeposit() {
   const snackbar = useSnackbar();
   const showReceiptDialog = useReceiptDialog();
   const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
+  useDiscardGuard(depositStarted(state));
   const onSession = (expired: boolean) => dispatch({ type: 'session', expired });
 
   const products = useRememberedList({

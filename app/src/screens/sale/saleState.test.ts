@@ -4,6 +4,7 @@ import {
   SALE_STORED,
   saleRecord,
   saleReducer,
+  saleStarted,
   type SaleAction,
   type SaleState,
 } from './saleState';
@@ -66,6 +67,24 @@ describe('the sale form’s changes', () => {
   it('counts up to 100 and no further', () => {
     const up = Array.from({ length: 120 }, (): SaleAction => ({ type: 'quantity', by: 1 }));
     expect(run(loaded, ...up).quantity).toBe(100);
+  });
+});
+
+describe('when leaving asks first', () => {
+  const stored: SaleAction[] = [
+    loaded,
+    { type: 'client', client },
+    { type: 'saving' },
+    { type: 'stored', notice: null },
+  ];
+  it.each<[string, SaleAction[], boolean]>([
+    ['lists loaded, no client', [loaded, { type: 'quantity', by: 1 }], false],
+    ['a client chosen', [loaded, { type: 'client', client }], true],
+    ['a sale just stored', stored, false],
+    ['a change after the stored sale', [...stored, { type: 'quantity', by: 1 }], true],
+    ['a refused save', [loaded, { type: 'client', client }, { type: 'refused', message: 'x' }], true],
+  ])('%s', (_case, actions, asks) => {
+    expect(saleStarted(run(...actions))).toBe(asks);
   });
 });
 

@@ -28,6 +28,8 @@ export interface SaleState extends SaleSelection {
   notice: string | null;
   /** A save was refused: the fields still in the way are marked until they are put right. */
   refused: boolean;
+  /** Nothing was changed since the last sale was stored. */
+  justStored: boolean;
 }
 
 export const INITIAL_SALE: SaleState = {
@@ -43,6 +45,7 @@ export const INITIAL_SALE: SaleState = {
   message: null,
   notice: null,
   refused: false,
+  justStored: false,
 };
 
 export type SaleAction =
@@ -59,7 +62,27 @@ export type SaleAction =
   | { type: 'failed'; message: string }
   | { type: 'stored'; notice: string | null };
 
+// The agent's own changes: after one, a stored sale is no longer all there is on the form.
+const EDITS: ReadonlySet<SaleAction['type']> = new Set([
+  'client',
+  'site',
+  'service',
+  'quantity',
+  'mode',
+  'account',
+]);
+
 export function saleReducer(s: SaleState, action: SaleAction): SaleState {
+  const next = change(s, action);
+  return EDITS.has(action.type) ? { ...next, justStored: false } : next;
+}
+
+/** Whether leaving the form would drop a sale being made: a client chosen and not just stored. */
+export function saleStarted(s: SaleState): boolean {
+  return s.client !== null && !s.justStored;
+}
+
+function change(s: SaleState, action: SaleAction): SaleState {
   switch (action.type) {
     case 'lists': {
       const catalogue = usableCatalogue(action.catalogue);
@@ -97,7 +120,7 @@ export function saleReducer(s: SaleState, action: SaleAction): SaleState {
       return { ...s, busy: false, message: action.message };
     case 'stored':
       // The selections stay: the same sale can be recorded again under a new reference.
-      return { ...s, busy: false, message: SALE_STORED, notice: action.notice };
+      return { ...s, busy: false, message: SALE_STORED, notice: action.notice, justStored: true };
   }
 }
 

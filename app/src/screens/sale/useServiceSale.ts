@@ -11,7 +11,8 @@ import { useFocusFirstError } from '../../widgets/useFocusFirstError';
 import { afterStored, joinNotes } from '../shared/storedRecordNotes';
 import { useClientSearch } from '../shared/useClientSearch';
 import { useRememberedList } from '../shared/useRememberedList';
-import { INITIAL_SALE, saleRecord, saleReducer } from './saleState';
+import { useDiscardGuard } from '../shared/useDiscardGuard';
+import { INITIAL_SALE, saleRecord, saleReducer, saleStarted } from './saleState';
 import { saleCheck } from './serviceSaleRules';
 
 /** The sale screen's state and actions: the search, the catalogue and sites, and the save. */
@@ -21,6 +22,7 @@ export function useServiceSale() {
   const appState = useAppState();
   const showReceiptDialog = useReceiptDialog();
   const { formRef, refuse } = useFocusFirstError<HTMLFormElement>();
+  useDiscardGuard(saleStarted(state));
 
   // An expired session is told inside the failure's text: this screen has no reconnect button.
   const lists = useRememberedList({
