@@ -126,7 +126,12 @@ test('every screen and dialog fits a 360 × 740 phone and passes the accessibili
     await choose(page, 'Mode de règlement', 'Demande de prélèvement épargne');
     await expect(page.getByRole('combobox', { name: 'Compte épargne du client' })).toBeVisible();
     await check('18-sale-savings');
-    await back(page);
+    // A sale being made is dropped only once the agent says so.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByRole('dialog', { name: 'Abandonner la saisie ?' })).toBeVisible();
+    await check('18-sale-discard-question');
+    await page.getByRole('button', { name: 'Abandonner' }).click();
+    await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
 
     // The day, with the deposit just recorded.
     await page.getByRole('button', { name: 'Ma journée' }).click();
