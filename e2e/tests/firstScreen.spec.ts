@@ -28,8 +28,9 @@ test('the login screen comes with its code and its style rules in the page', asy
   expect(built.map(([key]) => key)).toEqual(['css-global', 'css']);
   const components = built[1];
 
-  // The app's cache took them over: each keeps every rule it came with, none written into it again,
-  // and every class worn on screen is styled by one of them.
+  // The app's cache took them over: each keeps every rule it came with, none is written again, and
+  // every class worn on screen is styled by one of them. What the toolkit adds as it draws are the
+  // rules of the intermediate classes its components compose, which no element wears.
   const shown = await page.evaluate(() => ({
     sheets: Array.from(document.querySelectorAll('style')).map((style) => {
       const asWritten = new CSSStyleSheet();
@@ -43,6 +44,11 @@ test('the login screen comes with its code and its style rules in the page', asy
     worn: Array.from(document.querySelectorAll('#root *')).flatMap((element) =>
       Array.from(element.classList).filter((name) => name.startsWith('css-')),
     ),
+    addedAtRunTime: Array.from(document.querySelectorAll('style'))
+      .filter((style) => !style.textContent)
+      .flatMap((style) =>
+        Array.from(style.sheet?.cssRules ?? [], (rule) => /\.css-([\w-]+)/.exec(rule.cssText)?.[1]),
+      ),
   }));
   const takenOver = shown.sheets.filter((sheet) => sheet.asWritten > 0);
   // The toolkit drops the names from a page-wide element once it has taken it.
@@ -50,5 +56,7 @@ test('the login screen comes with its code and its style rules in the page', asy
   for (const sheet of takenOver) expect(sheet, sheet.label).toEqual({ ...sheet, inUse: sheet.asWritten });
   expect(takenOver[1].asWritten).toBeGreaterThan(20);
   expect(shown.worn.length).toBeGreaterThan(10);
-  expect(shown.worn.filter((name) => !components.includes(name.slice('css-'.length)))).toEqual([]);
+  const worn = shown.worn.map((name) => name.slice('css-'.length));
+  expect(worn.filter((name) => !components.includes(name))).toEqual([]);
+  expect(shown.addedAtRunTime.filter((name) => name === undefined || components.includes(name))).toEqual([]);
 });
