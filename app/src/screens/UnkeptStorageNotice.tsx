@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Card, CardContent, Stack, Typography } from '@mui/material';
-import { deepOrange } from '@mui/material/colors';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useStillShown } from '../navigation/useStillShown';
 import { platform } from '../platform/platform';
@@ -39,8 +38,8 @@ export function UnkeptStorageNotice() {
     <Card>
       <CardContent>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
-          <WarningAmberIcon sx={{ color: deepOrange[700] }} />
-          <Typography role="alert" data-testid="unkept-storage" sx={{ color: deepOrange[700] }}>
+          <WarningAmberIcon color="warning" />
+          <Typography role="alert" data-testid="unkept-storage" color="warning">
             {text}
           </Typography>
         </Stack>
