@@ -4,6 +4,7 @@ import type {
   FieldCollection,
   FieldPreregistration,
   FieldServiceSale,
+  PreregistrationPhotos,
 } from '../models/fieldModels';
 import { withinDepth } from './answerDepth';
 import { answerText } from './answerText';
@@ -221,9 +222,10 @@ export class ApiService {
     return this._call('/mf/mobile/sync/preregistration', payload);
   }
 
-  /** Completes once the back office holds the record; the photo files are read here. */
-  async syncOnePreregistration(record: FieldPreregistration): Promise<void> {
-    const result = await this.syncPreregistration(await preregistrationPayload(record));
+  /** Completes once the back office holds the record; its photo files are read here unless given. */
+  async syncOnePreregistration(record: FieldPreregistration, photos?: PreregistrationPhotos): Promise<void> {
+    const payload = photos ? record.toApiPayload(photos) : await preregistrationPayload(record);
+    const result = await this.syncPreregistration(payload);
     if (result.success === true) return;
     throw new ApiServerException(
       this._extractMessage(result) ?? 'Échec de synchronisation du préenregistrement.',

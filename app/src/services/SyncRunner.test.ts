@@ -1,3 +1,4 @@
+import { unlink } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
 import {
@@ -102,6 +103,52 @@ describe('SyncRunner', () => {
       .prepare('SELECT mobile_uid FROM records WHERE mobile_uid IN (?, ?, ?)')
       .all(...dep) as Array<{ mobile_uid: string }>;
     expect(received.map((r) => r.mobile_uid).sort()).toEqual([...dep].sort());
+  });
+
+  it('sends each pre-registration with its own photos; one whose identity photo vanished fails alone', async () => {
+    const db = LocalDbService.instance;
+    const { files } = suite.memory;
+    const pre = [uid('p1'), uid('p2'), uid('p3')];
+    const sizes = [3000, 4000, 5000];
+    for (const [i, id] of pre.entries()) {
+      const photo = async (name: string, size: number) => {
+        const path = `${files.root}/client_documents/${id}-${name}.jpg`;
+        const bytes = Uint8Array.from({ length: size }, (_, k) => k % 251);
+        bytes.set([0xff, 0xd8, 0xff]);
+        await files.writeBytes(path, bytes);
+        return path;
+      };
+      const record = preregistration(id, {
+        idDocumentPhotoPath: await photo('id', sizes[i]),
+        photoPath: await photo('face', sizes[i] + 1),
+      });
+      await db.insertPreregistration(record);
+    }
+    await unlink(`${files.root}/client_documents/${pre[1]}-id.jpg`);
+
+    const outcome = await run();
+
+    expect(outcome).toMatchObject({ successes: 2, errors: 1 });
+    expect(outcome.reasons).toEqual([
+      `Préenregistrement Client ${pre[1]}: Photo de pièce introuvable avant synchronisation`,
+    ]);
+    expect(await states('preregistrations')).toEqual([
+      [pre[0], 'synced', null],
+      [pre[1], 'error', 'Photo de pièce introuvable avant synchronisation'],
+      [pre[2], 'synced', null],
+    ]);
+    const images = suite.backoffice.db
+      .prepare(
+        `SELECT r.mobile_uid, i.field, i.size FROM record_images i JOIN records r ON r.id = i.record_id
+         WHERE r.mobile_uid IN (?, ?, ?) ORDER BY r.mobile_uid, i.field`,
+      )
+      .all(...pre);
+    expect(images).toEqual(
+      [pre[0], pre[2]].sort().flatMap((id) => [
+        { mobile_uid: id, field: 'id_document_image', size: sizes[pre.indexOf(id)] },
+        { mobile_uid: id, field: 'image_1920', size: sizes[pre.indexOf(id)] + 1 },
+      ]),
+    );
   });
 
   it('knows the run’s total from its start, sales included', async () => {

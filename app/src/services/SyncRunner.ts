@@ -2,6 +2,7 @@ import type { AppState } from './AppState';
 import { ApiService } from './ApiService';
 import { failureText } from './failureText';
 import { LocalDbService } from './LocalDbService';
+import { readPreregistrationPhotos } from './preregistrationPhotos';
 
 export interface SyncOutcome {
   successes: number;
@@ -20,12 +21,26 @@ export interface SyncSnapshot {
   total: number;
 }
 
-/** How one kind of record is sent, marked and named in the reasons. */
-interface SentKind<T> {
+/** How one kind of record is read for sending, sent, marked and named in the reasons. */
+interface SentKind<T, P> {
   table: { name: string; markFailed(id: number, text: string): Promise<void> };
-  send(record: T): Promise<void>;
+  /** What the send needs besides the record (its photos), read while the record before is on its way. */
+  prepare(record: T): Promise<P>;
+  send(record: T, prepared: P): Promise<void>;
   reason(record: T, text: string): string;
 }
+
+type Settled<P> = { ok: true; value: P } | { ok: false; error: unknown };
+
+/** Never rejects, so a preparation read ahead and never awaited (the run ended) is no unhandled failure. */
+function settle<P>(work: Promise<P>): Promise<Settled<P>> {
+  return work.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
+const nothingToPrepare = (): Promise<void> => Promise.resolve();
 
 /** Records handed to a run come from the database and so always carry their row id. */
 function rowId(record: { id?: number | null }): number {
@@ -171,18 +186,23 @@ export class SyncRunner {
     this._publish({ running: true, done, total });
 
     // Sends each record in turn; a refusal marks that record and the run goes on. A failure to mark a
-    // refused record ends the run, at the latest before the next record is sent.
-    const sendEach = async <T extends { id?: number | null }>(records: T[], kind: SentKind<T>) => {
+    // refused record ends the run, at the latest before the next record is sent. The next record is
+    // prepared while one is on its way, so at most two are held at once.
+    const sendEach = async <T extends { id?: number | null }, P>(records: T[], kind: SentKind<T, P>) => {
       const refuse = async (record: T, error: unknown) => {
         const text = failureText(error);
         await kind.table.markFailed(rowId(record), text);
         result.reasons.push(kind.reason(record, text));
         result.errors += 1;
       };
-      for (const record of records) {
+      let ahead: Promise<Settled<P>> | undefined;
+      for (const [index, record] of records.entries()) {
+        const prepared = await (ahead ?? settle(kind.prepare(record)));
+        ahead = index + 1 < records.length ? settle(kind.prepare(records[index + 1])) : undefined;
         if (marks.failure) throw marks.failure.error;
         try {
-          await kind.send(record);
+          if (!prepared.ok) throw prepared.error;
+          await kind.send(record, prepared.value);
           marks.add({ table: kind.table.name, id: rowId(record), refuse: (error) => refuse(record, error) });
         } catch (error) {
           await refuse(record, error);
@@ -194,11 +214,13 @@ export class SyncRunner {
 
     await sendEach(preregistrations, {
       table: db.preregistrations,
-      send: (r) => api.syncOnePreregistration(r),
+      prepare: (r) => readPreregistrationPhotos(r),
+      send: (r, photos) => api.syncOnePreregistration(r, photos),
       reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
     });
     await sendEach(collections, {
       table: db.collections,
+      prepare: nothingToPrepare,
       send: (r) => api.syncOneCollection(r),
       reason: (r, text) => `Dépôt ${r.clientRef} (${r.localUid}): ${text}`,
     });
@@ -211,6 +233,7 @@ export class SyncRunner {
     }
     await sendEach(sales, {
       table: db.serviceSales,
+      prepare: nothingToPrepare,
       send: (r) => api.syncOneServiceSale(r),
       reason: (_r, text) => `Vente de service: ${text}`,
     });
