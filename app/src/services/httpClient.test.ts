@@ -64,8 +64,16 @@ let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => answers[req.url ?? '']?.(res));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (req.url !== '/echo') return answers[req.url ?? '']?.(res);
+      // What arrived, as the server read it: its type and its exact bytes.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ type: req.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -88,6 +96,23 @@ describe('HttpClient', () => {
     ['/teapot', { success: false }],
   ])('hands over the body of %s as %j', async (path, data) => {
     expect((await client().postJson(path, {})).data).toEqual(data);
+  });
+
+  it.each([
+    ['a small body', 10],
+    ['a photo upload', 300_000],
+  ])('sends %s byte for byte, with its type', async (_label, length) => {
+    const body = { client: 'Kabongo Ngalula É’', photo: 'A/+9'.repeat(length / 4) };
+    const echo = new HttpClient({
+      baseUrl,
+      headers: { 'Content-Type': 'application/json' },
+      maxAnswerBytes: 1024 * 1024,
+      transport,
+    });
+    expect((await echo.postJson('/echo', body)).data).toEqual({
+      type: 'application/json',
+      body: JSON.stringify(body),
+    });
   });
 
   it.each([301, 302, 303, 307, 308])(

@@ -38,6 +38,18 @@ function withDeadline<T>(
   });
 }
 
+// Above this, a body is a photo upload.
+const LARGE_BODY_CHARS = 64 * 1024;
+
+/**
+ * A large text body is streamed to the network from the page's own thread, which a photo upload then
+ * holds for hundreds of milliseconds on a slow phone; a Blob's bytes are handed to the network whole.
+ * Small bodies stay texts, which need no Blob made for them.
+ */
+function largeBodyAsBlob(body: string): string | Blob {
+  return body.length > LARGE_BODY_CHARS ? new Blob([body]) : body;
+}
+
 /** Reads the body as UTF-8 text, giving up past `maxBytes` instead of holding all of it. */
 async function readBounded(response: Response, maxBytes: number): Promise<string> {
   const declared = Number(response.headers.get('content-length'));
@@ -83,7 +95,7 @@ export class FetchHttpTransport implements HttpTransport {
       return fetch(request.url, {
         method: 'POST',
         headers: request.headers,
-        body: request.body,
+        body: largeBodyAsBlob(request.body),
         redirect: 'manual',
         credentials: 'omit',
         signal: abort.signal,

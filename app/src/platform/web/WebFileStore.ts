@@ -18,6 +18,9 @@ function isNotFound(error: unknown): boolean {
 
 /** The app's files in the origin-private file system; documents live under "/documents". */
 export class WebFileStore implements FileStore {
+  // The origin's root stays the same handle: asking the browser again costs a round trip per call.
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
   ) {}
@@ -88,7 +91,11 @@ export class WebFileStore implements FileStore {
   }
 
   private async directory(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let current = await this.root();
+    this.rootHandle ??= this.root().catch((error: unknown) => {
+      this.rootHandle = undefined;
+      throw error;
+    });
+    let current = await this.rootHandle;
     for (const part of parts) current = await current.getDirectoryHandle(part, { create });
     return current;
   }
