@@ -3,13 +3,15 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppProviders } from '../../src/AppProviders';
 import { FieldCollection, FieldPreregistration } from '../../src/models/fieldModels';
-import { setPlatform } from '../../src/platform/platform';
+import { platform, setPlatform } from '../../src/platform/platform';
 import type { SqlValue } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
 import { HistoryScreen } from '../../src/screens/HistoryScreen';
+import { ApiService } from '../../src/services/ApiService';
 import { AppConfig } from '../../src/services/AppConfig';
 import { AppState } from '../../src/services/AppState';
 import { LocalDbService } from '../../src/services/LocalDbService';
+import { preregistrationPayload } from '../../src/services/preregistrationPhotos';
 import { SyncRunner } from '../../src/services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
 import { AppTheme } from '../../src/theme/AppTheme';
@@ -80,6 +82,70 @@ async function insertAll(table: string, rows: Array<Record<string, SqlValue>>): 
   });
 }
 
+const PHOTO_FOLDER = '/documents/bench_photos';
+
+/** A JPEG-looking photo of `size` bytes, different for each seed. */
+function photoBytes(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let state = seed + 1;
+  for (let i = 0; i < size; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** `count` pending pre-registrations, each with an identity-document photo and a portrait of `size` bytes. */
+async function photoRecords(prefix: string, count: number, size: number): Promise<FieldPreregistration[]> {
+  const { files } = platform();
+  const records: FieldPreregistration[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const idDocumentPhotoPath = `${PHOTO_FOLDER}/${prefix}-${i}-id.jpg`;
+    const photoPath = `${PHOTO_FOLDER}/${prefix}-${i}-face.jpg`;
+    await files.writeBytes(idDocumentPhotoPath, photoBytes(size, 2 * i));
+    await files.writeBytes(photoPath, photoBytes(size, 2 * i + 1));
+    records.push(
+      new FieldPreregistration({
+        localUid: `${prefix}-${i}`,
+        fullName: `Client ${i} Mutombo Kabongo`,
+        phone: '+243810000001',
+        siteId: 1,
+        siteName: 'Agence Gombe',
+        idDocumentType: 'carte_electeur',
+        idDocumentNumber: `CE-${i}`,
+        idDocumentPhotoPath,
+        photoPath,
+        createdAt: '2026-12-19T10:00:00.000',
+      }),
+    );
+  }
+  return records;
+}
+
+async function removePhotos(): Promise<void> {
+  const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+  await documents.removeEntry('bench_photos', { recursive: true });
+}
+
+/** The largest JS heap seen every 20 ms while `work` runs. */
+async function withPeakHeap<T>(work: () => Promise<T>): Promise<{ value: T; peakHeapBytes: number }> {
+  const heap = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+  let peak = heap()?.usedJSHeapSize ?? 0;
+  const timer = setInterval(() => (peak = Math.max(peak, heap()?.usedJSHeapSize ?? 0)), 20);
+  try {
+    const value = await work();
+    return { value, peakHeapBytes: Math.max(peak, heap()?.usedJSHeapSize ?? 0) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export interface PhotoRun {
+  ms: number;
+  peakHeapBytes: number;
+}
+
 const theme = AppTheme.build();
 let root: Root | null = null;
 
@@ -130,6 +196,55 @@ const benchPage = {
       },
       deposits,
     );
+  },
+
+  /** Milliseconds of the app's run over `count` new pre-registrations with two photos of `size` bytes. */
+  async photoSyncRun(prefix: string, count: number, size: number): Promise<PhotoRun> {
+    const db = LocalDbService.instance;
+    for (const record of await photoRecords(prefix, count, size)) await db.insertPreregistration(record);
+    try {
+      const { value, peakHeapBytes } = await withPeakHeap(async () => {
+        const started = performance.now();
+        const outcome = await SyncRunner.instance.start(new AppState()).outcome;
+        return { ms: performance.now() - started, outcome };
+      });
+      if (value.outcome.successes !== count)
+        throw new Error(
+          `Only ${value.outcome.successes} pre-registrations synced: ${value.outcome.reasons[0]}`,
+        );
+      return { ms: value.ms, peakHeapBytes };
+    } finally {
+      await removePhotos();
+    }
+  },
+
+  /**
+   * The floor of `photoSyncRun`: the same requests, with the same headers and bytes, each body built from
+   * the same files before its clock starts, sent one after the other with bare `fetch`, as a text or as
+   * a Blob (which the browser hands to the network whole).
+   */
+  async photoFloorRun(prefix: string, count: number, size: number, form: 'text' | 'blob'): Promise<PhotoRun> {
+    const records = await photoRecords(prefix, count, size);
+    const headers = new ApiService()._headers();
+    const url = `${location.origin}/mf/mobile/sync/preregistration`;
+    try {
+      const { value, peakHeapBytes } = await withPeakHeap(async () => {
+        let ms = 0;
+        for (const record of records) {
+          const params = await preregistrationPayload(record);
+          const text = JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: Date.now() });
+          const body = form === 'blob' ? new Blob([text]) : text;
+          const started = performance.now();
+          const answer = await (await fetch(url, { method: 'POST', headers, body })).text();
+          ms += performance.now() - started;
+          if (!answer.includes('"success":true')) throw new Error(`Refused by the back office: ${answer}`);
+        }
+        return ms;
+      });
+      return { ms: value, peakHeapBytes };
+    } finally {
+      await removePhotos();
+    }
   },
 
   /** A year of field work: listed pre-registrations and deposits, and sales the history does not list. */
