@@ -123,6 +123,29 @@ test.describe('installed web app', () => {
     }
   });
 
+  test('comes compressed: the page and every script but the smallest', async ({ page }) => {
+    await page.goto('/');
+    await keptForOfflineUse(page);
+    const sent = await page.evaluate(() =>
+      performance
+        .getEntriesByType('navigation')
+        .concat(performance.getEntriesByType('resource'))
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter(
+          (entry) =>
+            /(\/|\.js|\.wasm)$/.test(new URL(entry.name).pathname) &&
+            entry.transferSize > 0 &&
+            entry.decodedBodySize >= 1024,
+        )
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          compressed: entry.encodedBodySize < entry.decodedBodySize,
+        })),
+    );
+    expect(sent.length).toBeGreaterThan(3);
+    expect(sent.filter((entry) => !entry.compressed)).toEqual([]);
+  });
+
   test('answers only its own page from the kept copy; every other page goes to the network', async ({
     playwright,
     launchOptions,
