@@ -24,7 +24,6 @@ import {
   readProducts,
   saveRefusal,
   validate,
-  type DepositAction,
 } from './depositState';
 import type { ClientRecord } from './savingsAccounts';
 
@@ -129,8 +128,7 @@ export function useDeposit() {
     snackbar.show('Dépôt épargne provisoire enregistré localement.');
   };
 
-  const act = (action: DepositAction) => dispatch(action);
-  return { state, act, formRef, products, search, editQuery, selectClient, chooseCurrency, save };
+  return { state, act: dispatch, formRef, products, search, editQuery, selectClient, chooseCurrency, save };
 }
 
 export type DepositScreenModel = ReturnType<typeof useDeposit>;

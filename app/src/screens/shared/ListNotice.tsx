@@ -17,7 +17,7 @@ export function ListNotice({ list, empty }: ListNoticeProps) {
   return (
     <>
       {failure !== null && <Typography color="error">{failure}</Typography>}
-      {list.offline !== null && <WarningText testId="offline-notice">{list.offline}</WarningText>}
+      {list.offline !== null && <WarningText>{list.offline}</WarningText>}
       {list.notes.map((note) => (
         <WarningText key={note}>{note}</WarningText>
       ))}
