@@ -36,13 +36,23 @@ export function readText(map: TextMap, ...keys: string[]): string | undefined {
   return JSON.stringify(value);
 }
 
-/** Any finite number, kept as a real. */
-export function readReal(map: TextMap, key: string): number | undefined {
+/** A number that passes `fits`, or missing; anything else is refused as not `expected`. */
+function readNumber(
+  map: TextMap,
+  key: string,
+  fits: (value: number) => boolean,
+  expected: string,
+): number | undefined {
   const found = firstPresent(map, [key]);
   if (!found) return undefined;
   const value = found[1];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RecordFormatError(key, 'un nombre');
+  if (typeof value !== 'number' || !fits(value)) throw new RecordFormatError(key, expected);
   return value;
+}
+
+/** Any finite number, kept as a real. */
+export function readReal(map: TextMap, key: string): number | undefined {
+  return readNumber(map, key, Number.isFinite, 'un nombre');
 }
 
 /** Any finite number, its fraction dropped. */
@@ -53,11 +63,7 @@ export function readTruncated(map: TextMap, key: string): number | undefined {
 
 /** A number that must already be whole. */
 export function readInteger(map: TextMap, key: string): number | undefined {
-  const found = firstPresent(map, [key]);
-  if (!found) return undefined;
-  const value = found[1];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new RecordFormatError(key, 'un entier');
-  return value;
+  return readNumber(map, key, Number.isInteger, 'un entier');
 }
 
 export function requireValue<T>(value: T | undefined, key: string, expected: string): T {

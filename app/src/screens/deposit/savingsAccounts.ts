@@ -58,10 +58,7 @@ export function lineUp(
       ? current.productId
       : (products.find((p) => held.has(p.id))?.id ?? null);
   if (client === null) productId = null;
-  if (productId === null) return { productId: null, currencyCode: current.currencyCode };
-  const account = firstAccountFor(client, productId);
-  if (!account) return { productId: null, currencyCode: current.currencyCode };
-  return { productId, currencyCode: account.currencyCode ?? 'USD' };
+  return changeProduct(client, productId, current);
 }
 
 /** A product chosen in the list: the currency follows the client's first account for it. */
