@@ -21,3 +21,21 @@ export class HeldOpen {
     if (this.hold) await this.hold.promise;
   }
 }
+
+/** A held-open adapter answering each call with the next queued outcome (an Error is raised). */
+export class QueuedOutcomes<T> extends HeldOpen {
+  readonly outcomes: (T | Error)[] = [];
+  calls = 0;
+
+  constructor(private readonly whenNoneQueued: T) {
+    super();
+  }
+
+  protected async nextOutcome(): Promise<T> {
+    this.calls += 1;
+    await this.whileHeld();
+    const next = this.outcomes.shift() ?? this.whenNoneQueued;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
