@@ -29,8 +29,8 @@ export async function readHistoryInParts(
   wanted: () => boolean,
 ): Promise<void> {
   const db = LocalDbService.instance;
-  let preregistrations = await db.getPreregistrationsPage(FIRST_PART);
-  let collections = await db.getCollectionsPage(FIRST_PART);
+  const preregistrations = await db.getPreregistrationsPage(FIRST_PART);
+  const collections = await db.getCollectionsPage(FIRST_PART);
   let lists: HistoryLists = {
     preregistrations,
     collections,
@@ -39,18 +39,34 @@ export async function readHistoryInParts(
   };
   if (!wanted()) return;
   onPart(lists);
-  while (!lists.preregistrationsComplete) {
-    const part = await db.getPreregistrationsPage(NEXT_PART, lastId(preregistrations));
-    if (!wanted()) return;
-    preregistrations = preregistrations.concat(part);
-    lists = { ...lists, preregistrations, preregistrationsComplete: part.length < NEXT_PART };
-    onPart(lists);
-  }
-  while (!lists.collectionsComplete) {
-    const part = await db.getCollectionsPage(NEXT_PART, lastId(collections));
-    if (!wanted()) return;
-    collections = collections.concat(part);
-    lists = { ...lists, collections, collectionsComplete: part.length < NEXT_PART };
-    onPart(lists);
-  }
+  // One list's later parts, handed over after each; false once no longer wanted.
+  const readRest = async <R extends { id?: number | null }>(
+    read: R[],
+    complete: boolean,
+    nextPage: (beforeId: number | undefined) => Promise<R[]>,
+    withPart: (records: R[], complete: boolean) => HistoryLists,
+  ): Promise<boolean> => {
+    while (!complete) {
+      const part = await nextPage(lastId(read));
+      if (!wanted()) return false;
+      read = read.concat(part);
+      complete = part.length < NEXT_PART;
+      lists = withPart(read, complete);
+      onPart(lists);
+    }
+    return true;
+  };
+  const stillWanted = await readRest(
+    preregistrations,
+    lists.preregistrationsComplete,
+    (beforeId) => db.getPreregistrationsPage(NEXT_PART, beforeId),
+    (records, complete) => ({ ...lists, preregistrations: records, preregistrationsComplete: complete }),
+  );
+  if (!stillWanted) return;
+  await readRest(
+    collections,
+    lists.collectionsComplete,
+    (beforeId) => db.getCollectionsPage(NEXT_PART, beforeId),
+    (records, complete) => ({ ...lists, collections: records, collectionsComplete: complete }),
+  );
 }
