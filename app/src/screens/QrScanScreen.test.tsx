@@ -44,10 +44,13 @@ describe('QrScanScreen pairing', () => {
 
     act(() => app.platform.liveQr.detect(payload({ device_code: 'TAB-01', device_name: ' Tablette 1 ' })));
 
-    await waitFor(() => expect(app.status()).toBe('Connexion enregistrée pour Tablette 1.'));
-    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
-      'QR détecté (jeton confidentiel masqué)',
-    );
+    // Read together: the screen closes itself half a second after it says so.
+    await waitFor(() => {
+      expect(app.status()).toBe('Connexion enregistrée pour Tablette 1.');
+      expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+        'QR détecté (jeton confidentiel masqué)',
+      );
+    });
     expect(snack(`Appareil connecté à ${SERVER}`).closest('.MuiAlert-colorSuccess')).not.toBeNull();
     expect(document.body.textContent).not.toContain(TOKEN);
 
@@ -428,10 +431,12 @@ describe('QrScanScreen picture', () => {
     });
     await userEvent.click(app.top().getByRole('button', { name: PICTURE }));
 
-    await waitFor(() => expect(app.status()).toBe('Connexion enregistrée pour Tablette 3.'));
-    expect(app.top().getByTestId('last-detected')).toHaveTextContent(
-      'QR détecté (jeton confidentiel masqué)',
-    );
+    await waitFor(() => {
+      expect(app.status()).toBe('Connexion enregistrée pour Tablette 3.');
+      expect(app.top().getByTestId('last-detected')).toHaveTextContent(
+        'QR détecté (jeton confidentiel masqué)',
+      );
+    });
     await expect(app.result).resolves.toBe(true);
     expect([AppConfig.baseUrl, AppConfig.deviceToken, AppConfig.deviceName]).toEqual([
       SERVER,
