@@ -85,8 +85,9 @@ afterAll(async () => {
 });
 
 const transport = new FetchHttpTransport();
-const client = () =>
-  new HttpClient({ baseUrl, headers: {}, timeoutMs: 300, maxAnswerBytes: 2048, transport });
+// Short only where a time-out is the point: a loaded machine can take longer than that to answer.
+const client = (timeoutMs = 10_000) =>
+  new HttpClient({ baseUrl, headers: {}, timeoutMs, maxAnswerBytes: 2048, transport });
 
 describe('HttpClient', () => {
   it.each<[string, unknown]>([
@@ -150,7 +151,7 @@ describe('HttpClient', () => {
   });
 
   it('gives up on a body that stops arriving', async () => {
-    const attempt = client().postJson('/stall-body', {});
+    const attempt = client(300).postJson('/stall-body', {});
     await expect(attempt).rejects.toBeInstanceOf(TimeoutException);
     await expect(attempt).rejects.toMatchObject({ phase: 'receive', timeoutMs: 300 });
   });
