@@ -62,6 +62,14 @@ async function choose(label: string) {
   await userEvent.click(within(choice).getByRole('button', { name: label }));
 }
 
+/** The labels of the printer choice's options, in order, once it is open. */
+async function choiceOptions(): Promise<Array<string | null>> {
+  const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
+  return within(choice)
+    .getAllByRole('button')
+    .map((option) => option.textContent);
+}
+
 const anyPrintMessage = /Impression impossible|Ticket envoyé|Aucune imprimante/;
 
 describe('receipt dialog', () => {
@@ -93,12 +101,7 @@ describe('receipt dialog', () => {
   it('offers a single printer in a choice, prints on it and stays open', async () => {
     const { pressPrint, printer, dialog } = await openDialog([A]);
     await pressPrint();
-    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
-    expect(
-      within(choice)
-        .getAllByRole('button')
-        .map((option) => option.textContent),
-    ).toEqual(['Printer A']);
+    expect(await choiceOptions()).toEqual(['Printer A']);
     await choose('Printer A');
 
     expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
@@ -112,12 +115,7 @@ describe('receipt dialog', () => {
   it('labels a printer by name, else address, else "Imprimante"', async () => {
     const { pressPrint } = await openDialog([{ name: 'Zebra' }, { address: 'CC:03' }, {}]);
     await pressPrint();
-    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
-    expect(
-      within(choice)
-        .getAllByRole('button')
-        .map((option) => option.textContent),
-    ).toEqual(['Zebra', 'CC:03', 'Imprimante']);
+    expect(await choiceOptions()).toEqual(['Zebra', 'CC:03', 'Imprimante']);
   });
 
   it('prints nothing and says nothing when the choice is dismissed', async () => {
@@ -286,12 +284,7 @@ describe('adding a printer from the choice', () => {
     const { asked, setUp } = offering(async () => NEW_ONE);
     const { pressPrint, printer } = await openDialog([], setUp);
     await pressPrint();
-    const choice = await screen.findByRole('dialog', { name: 'Choisir une imprimante appairée' });
-    expect(
-      within(choice)
-        .getAllByRole('button')
-        .map((option) => option.textContent),
-    ).toEqual([ADD_PRINTER_LABEL]);
+    expect(await choiceOptions()).toEqual([ADD_PRINTER_LABEL]);
     await choose(ADD_PRINTER_LABEL);
 
     expect(await screen.findByText(TICKET_SENT_MESSAGE)).toBeInTheDocument();
