@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { FieldCollection } from '../models/fieldModels';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { AppConfig } from '../services/AppConfig';
@@ -9,6 +8,7 @@ import { LocalDbService } from '../services/LocalDbService';
 import { renderWithApp } from '../testing/renderWithApp';
 import { sampleSale as sale } from '../testing/sampleSale';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
+import { sampleCollection } from '../testing/sampleCollection';
 
 const COUNTERS = [
   'Préenregistrements en attente',
@@ -28,16 +28,6 @@ beforeEach(() => {
 
 function counter(title: string): string | null {
   return within(screen.getByRole('region', { name: title })).getByText(/^\d+$/).textContent;
-}
-
-function collection(localUid: string) {
-  return new FieldCollection({
-    localUid,
-    operationType: 'savings_request',
-    clientRef: 'CL-1',
-    amount: 10,
-    currencyCode: 'USD',
-  });
 }
 
 function pullDown() {
@@ -77,7 +67,7 @@ describe('counters', () => {
     const app = renderWithApp(<AgentDashboardScreen />, { platform });
     await waitFor(() => expect(app.appState.version).toBe(2));
 
-    await db().insertCollection(collection('c1'));
+    await db().insertCollection(sampleCollection('c1'));
     AppConfig.deviceName = 'Tablette Gombe';
     pullDown();
     expect(screen.getByRole('progressbar', { name: 'Actualisation' })).toBeInTheDocument();
@@ -91,7 +81,7 @@ describe('counters', () => {
   });
 
   it('keep their values and show the failure when the count fails', async () => {
-    await db().insertCollection(collection('c1'));
+    await db().insertCollection(sampleCollection('c1'));
     const app = renderWithApp(<AgentDashboardScreen />, { platform });
     await waitFor(() => expect(counter(COUNTERS[1])).toBe('1'));
 
@@ -126,7 +116,7 @@ describe('storage the browser may clear', () => {
     ['not kept, with nothing waiting', 'notKept', false, false],
   ] as const)('is warned of when %s', async (_case, kept, waiting, warned) => {
     platform.storage.current = { kept };
-    if (waiting) await db().insertCollection(collection('c-1'));
+    if (waiting) await db().insertCollection(sampleCollection('c-1'));
     renderWithApp(<AgentDashboardScreen />, { platform });
     await waitFor(() => expect(counter('Encaissements terrain en attente')).toBe(waiting ? '1' : '0'));
     if (warned) expect(await screen.findByTestId('unkept-storage')).toHaveTextContent(WARNING);
@@ -134,7 +124,7 @@ describe('storage the browser may clear', () => {
   });
 
   it('goes once the browser keeps the data and the counters are read again', async () => {
-    await db().insertCollection(collection('c-1'));
+    await db().insertCollection(sampleCollection('c-1'));
     renderWithApp(<AgentDashboardScreen />, { platform });
     await screen.findByTestId('unkept-storage');
     platform.storage.current = { kept: 'kept' };

@@ -1,19 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
+import { FieldPreregistration } from '../models/fieldModels';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
 import { AppState } from './AppState';
 import { LocalDbService } from './LocalDbService';
-
-function collection(localUid: string): FieldCollection {
-  return new FieldCollection({
-    localUid,
-    operationType: 'savings_request',
-    clientRef: 'CL-1',
-    amount: 10,
-    currencyCode: 'USD',
-  });
-}
+import { sampleCollection } from '../testing/sampleCollection';
 
 const db = () => LocalDbService.instance;
 
@@ -29,8 +20,8 @@ beforeEach(() => {
 describe('AppState', () => {
   it('counts from the database, failed uploads included, and notifies twice on bootstrap', async () => {
     await db().insertPreregistration(new FieldPreregistration({ localUid: 'p1', fullName: 'Ilunga Marie' }));
-    const failedId = await db().insertCollection(collection('c1'));
-    const syncedId = await db().insertCollection(collection('c2'));
+    const failedId = await db().insertCollection(sampleCollection('c1'));
+    const syncedId = await db().insertCollection(sampleCollection('c2'));
     await db().markCollectionFailed(failedId, 'Réseau indisponible');
     await db().markCollectionSynced(syncedId);
 
@@ -50,7 +41,7 @@ describe('AppState', () => {
 
   it('keeps its counters and stays silent when a count fails, and reports the failure', async () => {
     const state = new AppState();
-    await db().insertCollection(collection('c1'));
+    await db().insertCollection(sampleCollection('c1'));
     await state.refreshDashboard();
     let notified = 0;
     state.subscribe(() => notified++);
