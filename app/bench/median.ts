@@ -5,3 +5,9 @@ export function median(values: readonly number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+/** The lowest and highest of `values`, as printed beside their median: "(min–max)". */
+export function spread(values: readonly number[]): string {
+  if (values.length === 0) return '(none)';
+  return `(${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+}

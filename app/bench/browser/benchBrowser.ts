@@ -11,7 +11,7 @@ import { loggedIn, startTestBackoffice, type TestBackoffice } from '../../../bac
 import { firstPage, launchPhoneProfile } from '../../src/testing/chromium';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '../..');
-const PAGE_PATH = 'bench/browser/index.html';
+export const PAGE_PATH = 'bench/browser/index.html';
 
 export interface BenchBrowser {
   backoffice: TestBackoffice;
@@ -22,31 +22,46 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-async function buildBenchPage(outDir: string): Promise<void> {
-  // Vitest runs with NODE_ENV=test, which Vite would keep: the page would get React's development
-  // build and JSX runtime, several times slower than the production build the agent's phone runs.
-  const nodeEnv = process.env.NODE_ENV;
+/**
+ * Builds the app's code for production into `outDir`: the app itself, or the page at `page`. Vitest
+ * runs with NODE_ENV=test, which Vite would keep: the page would get React's development build and JSX
+ * runtime, several times slower than the production build the agent's phone runs. The build may reach
+ * the loopback back office over plain http, as in the end-to-end tests.
+ */
+export async function buildForProduction(
+  outDir: string,
+  page?: { path: string; base: string },
+): Promise<void> {
+  const saved = { NODE_ENV: process.env.NODE_ENV, MERVANE_HTTP_HOSTS: process.env.MERVANE_HTTP_HOSTS };
   process.env.NODE_ENV = 'production';
+  process.env.MERVANE_HTTP_HOSTS = '127.0.0.1';
   try {
     await build({
       root: appRoot,
       configFile: join(appRoot, 'vite.config.ts'),
       logLevel: 'error',
       mode: 'production',
-      build: { outDir, emptyOutDir: true, rollupOptions: { input: join(appRoot, PAGE_PATH) } },
+      ...(page ? { base: page.base } : {}),
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(page ? { rollupOptions: { input: join(appRoot, page.path) } } : {}),
+      },
     });
   } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
-  // The back office serves its folder's index.html as the app's page.
-  renameSync(join(outDir, PAGE_PATH), join(outDir, 'index.html'));
+  // The bench page is served as its folder's index.html.
+  if (page) renameSync(join(outDir, page.path), join(outDir, 'index.html'));
 }
 
 export async function openBenchBrowser(): Promise<BenchBrowser> {
   const outDir = mkdtempSync(join(tmpdir(), 'mervane-bench-page-'));
   const profile = mkdtempSync(join(tmpdir(), 'mervane-bench-profile-'));
-  await buildBenchPage(outDir);
+  await buildForProduction(outDir, { path: PAGE_PATH, base: '/' });
   const backoffice = await startTestBackoffice({ staticDir: outDir });
   const context = await launchPhoneProfile(profile);
   const close = async () => {

@@ -160,6 +160,13 @@ const benchPage = {
     AppConfig.isLoggedIn = true;
   },
 
+  /** Pairs and logs in as the app does, in the origin's own stores: the app served beside opens signed in. */
+  async storeSignIn(deviceToken: string, sessionToken: string, login: string): Promise<void> {
+    await AppConfig.load();
+    await AppConfig.saveConnection(location.origin, deviceToken);
+    await AppConfig.saveLogin(undefined, undefined, login, sessionToken);
+  },
+
   /** Milliseconds of each committed insert of a deposit, one after the other, the file already open. */
   async insertTimes(count: number, template: DepositTemplate): Promise<number[]> {
     const db = LocalDbService.instance;
