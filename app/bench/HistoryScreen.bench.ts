@@ -45,7 +45,9 @@ window.__afterTap = new Promise((resolve) => {
   const tasks = [];
   let tapAt;
   const longTasks = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (tapAt !== undefined) tasks.push(entry.duration);
+    // Only the tasks that end after the tap: the driver's own checks before it are not the app's.
+    for (const entry of list.getEntries())
+      if (tapAt !== undefined && entry.startTime + entry.duration > tapAt) tasks.push(entry.duration);
   });
   longTasks.observe({ type: 'longtask' });
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -66,7 +68,8 @@ window.__afterTap = new Promise((resolve) => {
     const firstRowsMs = performance.now() - tapAt;
     if (!${whole}) { longTasks.disconnect(); resolve(firstRowsMs); return; }
     const wholeListMs = (await settled()) - tapAt;
-    for (const entry of longTasks.takeRecords()) tasks.push(entry.duration);
+    for (const entry of longTasks.takeRecords())
+      if (entry.startTime + entry.duration > tapAt) tasks.push(entry.duration);
     longTasks.disconnect();
     resolve({ firstRowsMs, wholeListMs, longTasksMs: tasks });
   };

@@ -31,6 +31,8 @@ export interface BenchBrowser {
 export async function buildForProduction(
   outDir: string,
   page?: { path: string; base: string },
+  // Source maps, to read a profile of the page.
+  sourcemap = process.env.BENCH_SOURCEMAP === '1',
 ): Promise<void> {
   const saved = { NODE_ENV: process.env.NODE_ENV, MERVANE_HTTP_HOSTS: process.env.MERVANE_HTTP_HOSTS };
   process.env.NODE_ENV = 'production';
@@ -45,6 +47,7 @@ export async function buildForProduction(
       build: {
         outDir,
         emptyOutDir: true,
+        sourcemap,
         ...(page ? { rollupOptions: { input: join(appRoot, page.path) } } : {}),
       },
     });

@@ -7,7 +7,7 @@ import { PullToRefresh } from '../widgets/PullToRefresh';
 import { duplicateTicket } from '../services/recordTickets';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { HistoryList } from './HistoryList';
-import { readHistoryInParts, type HistoryLists } from './historyReading';
+import { readFirstPart, readHistoryInParts, type HistoryLists } from './historyReading';
 import { useShowTicket } from './useShowTicket';
 
 interface HistoryState {
@@ -34,6 +34,13 @@ export function HistoryScreen() {
 
   // Only the latest read may change the screen: a pull during the first read supersedes it.
   const reads = useRef(0);
+  // Asked for as the screen is first drawn, not once it is in the page: the database answers while the
+  // screen is being drawn. Its failure is shown by the first read below.
+  const [firstPart] = useState(() => {
+    const read = readFirstPart();
+    read.catch(() => {});
+    return read;
+  });
 
   const _show = (lists: HistoryLists) => setState({ lists, loading: false, failure: null });
 
@@ -48,15 +55,19 @@ export function HistoryScreen() {
    * The first read shows each part as it comes, so the first cards are there at once; a refresh keeps
    * the list as it is until the new one is whole, so what the agent looks at does not jump.
    */
-  const _read = async (progressive: boolean): Promise<void> => {
+  const _read = async (progressive: boolean, first?: Promise<HistoryLists>): Promise<void> => {
     const read = ++reads.current;
     const current = () => read === reads.current && stillShown();
     let latest: HistoryLists | null = null;
     try {
-      await readHistoryInParts((lists) => {
-        latest = lists;
-        if (progressive) _show(lists);
-      }, current);
+      await readHistoryInParts(
+        (lists) => {
+          latest = lists;
+          if (progressive) _show(lists);
+        },
+        current,
+        first,
+      );
       if (current() && latest && !progressive) _show(latest);
     } catch (error) {
       if (current()) _fail(error);
@@ -67,7 +78,7 @@ export function HistoryScreen() {
     // The screen starts loading; one read per visit, as the shell builds the tab anew each time.
     // It sets the state only once a part has been read, never before its first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _read(true);
+    void _read(true, firstPart);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -20,23 +20,34 @@ function lastId(records: Array<{ id?: number | null }>): number | undefined {
   return records.length === 0 ? undefined : (records[records.length - 1].id ?? undefined);
 }
 
-/**
- * Reads the history in parts, pre-registrations first, and hands over the lists after each part.
- * `wanted` says whether they are still wanted; a reader no longer wanted stops at its next part.
- */
-export async function readHistoryInParts(
-  onPart: (lists: HistoryLists) => void,
-  wanted: () => boolean,
-): Promise<void> {
+/** The first part of both lists, asked for together: the database answers both in one go. */
+export async function readFirstPart(): Promise<HistoryLists> {
   const db = LocalDbService.instance;
-  const preregistrations = await db.getPreregistrationsPage(FIRST_PART);
-  const collections = await db.getCollectionsPage(FIRST_PART);
-  let lists: HistoryLists = {
+  const [preregistrations, collections] = await Promise.all([
+    db.getPreregistrationsPage(FIRST_PART),
+    db.getCollectionsPage(FIRST_PART),
+  ]);
+  return {
     preregistrations,
     collections,
     preregistrationsComplete: preregistrations.length < FIRST_PART,
     collectionsComplete: collections.length < FIRST_PART,
   };
+}
+
+/**
+ * Reads the history in parts, pre-registrations first, and hands over the lists after each part.
+ * `wanted` says whether they are still wanted; a reader no longer wanted stops at its next part.
+ * `first` is the first part, when it was asked for already.
+ */
+export async function readHistoryInParts(
+  onPart: (lists: HistoryLists) => void,
+  wanted: () => boolean,
+  first: Promise<HistoryLists> = readFirstPart(),
+): Promise<void> {
+  const db = LocalDbService.instance;
+  let lists = await first;
+  const { preregistrations, collections } = lists;
   if (!wanted()) return;
   onPart(lists);
   // One list's later parts, handed over after each; false once no longer wanted.
