@@ -1,5 +1,6 @@
 // The app's own code, built for production, driven by the benches in Chromium: the browser build's
-// database, its synchronisation run and its history screen.
+// database, its synchronisation run and its history screen; and, beside the built app on its origin,
+// the sign-in and the records it then opens with.
 import { createRoot, type Root } from 'react-dom/client';
 import { AppProviders } from '../../src/AppProviders';
 import { FieldCollection, FieldPreregistration } from '../../src/models/fieldModels';
@@ -26,16 +27,6 @@ export interface HistoryOpening {
   wholeListMs: number;
   longTasksMs: number[];
   domNodes: number;
-}
-
-export interface HistoryScrolling {
-  flingTasksMs: number[];
-  jumpTasksMs: number[];
-  frames: number;
-  scrolledPx: number;
-  domNodes: number;
-  /** Client names of the cards in view at the end, to check the list still draws. */
-  lastInView: string[];
 }
 
 function nextFrame(): Promise<void> {
@@ -330,51 +321,6 @@ const benchPage = {
       wholeListMs: settledAt - started,
       longTasksMs: tasks.stop(),
       domNodes: document.querySelectorAll('*').length,
-    };
-  },
-
-  /**
-   * Scrolls the open history by `stepPx` at every frame for `frames` frames, as a finger's fling would
-   * (from the top again at the bottom), then jumps to each share of its height in turn, as a drag of
-   * the scroll bar would. Long tasks are counted apart for the two.
-   */
-  async scrollHistory(stepPx: number, frames: number, jumps: number[]): Promise<HistoryScrolling> {
-    const scroller = document.querySelector<HTMLElement>('[data-testid="pull-to-refresh"]');
-    if (!scroller) throw new Error('The history is not open');
-    scroller.scrollTop = 0;
-    await nextFrame();
-    const flingTasks = watchLongTasks();
-    let scrolledPx = 0;
-    for (let frame = 0; frame < frames; frame += 1) {
-      const before = scroller.scrollTop;
-      if (before + scroller.clientHeight >= scroller.scrollHeight - 1) scroller.scrollTop = 0;
-      else scroller.scrollTop = before + stepPx;
-      scrolledPx += Math.abs(scroller.scrollTop - before);
-      await nextFrame();
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const fling = flingTasks.stop();
-    const jumpTasks = watchLongTasks();
-    for (const share of jumps) {
-      scroller.scrollTop = share * scroller.scrollHeight;
-      await nextFrame();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const jumped = jumpTasks.stop();
-    const lastInView = Array.from(document.querySelectorAll('article'))
-      .filter((article) => {
-        const box = article.getBoundingClientRect();
-        return box.bottom > 0 && box.top < window.innerHeight;
-      })
-      .map((article) => article.getAttribute('aria-label') ?? '');
-    return {
-      flingTasksMs: fling,
-      jumpTasksMs: jumped,
-      frames,
-      scrolledPx,
-      domNodes: document.querySelectorAll('*').length,
-      lastInView,
     };
   },
 
