@@ -13,8 +13,10 @@ export interface PhotoCardProps {
   buttonLabel: string;
   disabled: boolean;
   onCapture(): void;
-  /** The stored photo's preview, once there is one. */
-  preview: PreregistrationPhotoPreviewProps | null;
+  /** The stored photo's path, once there is one. */
+  photo: string | null;
+  /** How the stored photo is previewed. */
+  look: Omit<PreregistrationPhotoPreviewProps, 'path'>;
 }
 
 /** A photo of the form: what it is, the button that takes it, and the photo once taken. */
@@ -34,9 +36,9 @@ export function PhotoCard(props: PhotoCardProps) {
             {props.buttonLabel}
           </Button>
         </Stack>
-        {props.preview !== null && (
+        {props.photo !== null && (
           <Box sx={{ mt: 1.5 }}>
-            <PreregistrationPhotoPreview {...props.preview} />
+            <PreregistrationPhotoPreview {...props.look} path={props.photo} />
           </Box>
         )}
       </CardContent>

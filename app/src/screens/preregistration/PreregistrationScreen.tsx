@@ -30,16 +30,8 @@ export function PreregistrationScreen() {
           buttonLabel="Photographier"
           disabled={state.capturing}
           onCapture={() => void model.capture('document')}
-          preview={
-            state.documentPhoto === null
-              ? null
-              : {
-                  path: state.documentPhoto,
-                  alt: 'Photo de la pièce d’identité',
-                  height: 160,
-                  fit: 'contain',
-                }
-          }
+          photo={state.documentPhoto}
+          look={{ alt: 'Photo de la pièce d’identité', height: 160, fit: 'contain' }}
         />
         <CatalogueFields model={model} />
         <PhotoCard
@@ -50,17 +42,8 @@ export function PreregistrationScreen() {
           buttonLabel="Capturer"
           disabled={state.capturing}
           onCapture={() => void model.capture('portrait')}
-          preview={
-            state.portraitPhoto === null
-              ? null
-              : {
-                  path: state.portraitPhoto,
-                  alt: 'Photo du client',
-                  height: 180,
-                  fit: 'cover',
-                  rounded: true,
-                }
-          }
+          photo={state.portraitPhoto}
+          look={{ alt: 'Photo du client', height: 180, fit: 'cover', rounded: true }}
         />
         <Card>
           <CardContent>
