@@ -30,6 +30,38 @@ function shownValue(id: number | null, ids: readonly number[]): string {
   return id !== null && ids.includes(id) ? String(id) : '';
 }
 
+interface IdSelectProps<T extends { id: number }> {
+  label: string;
+  error: boolean;
+  selected: number | null;
+  entries: readonly T[];
+  entryLabel(entry: T): string;
+  onChoose(id: number): void;
+}
+
+/** A select among entries known by a whole id. */
+function IdSelect<T extends { id: number }>(props: IdSelectProps<T>) {
+  const { entries } = props;
+  return (
+    <TextField
+      select
+      label={props.label}
+      error={props.error}
+      value={shownValue(
+        props.selected,
+        entries.map((entry) => entry.id),
+      )}
+      onChange={(e) => props.onChoose(Number(e.target.value))}
+    >
+      {entries.map((entry, index) => (
+        <MenuItem key={`${entry.id}-${index}`} value={String(entry.id)}>
+          {props.entryLabel(entry)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
 /** What is sold, where and how it is paid: site, service, quantity, total, mode and account. */
 export function SaleChoices({ state, dispatch, marked }: SaleChoicesProps) {
   const product = productOf(state.catalogue, state.serviceId);
@@ -37,22 +69,14 @@ export function SaleChoices({ state, dispatch, marked }: SaleChoicesProps) {
   const shownMode = displayedPaymentMode(state.paymentMode, product);
   return (
     <>
-      <TextField
-        select
+      <IdSelect
         label="Site Mervane"
         error={marked.has('site')}
-        value={shownValue(
-          state.siteId,
-          state.sites.map((site) => site.id),
-        )}
-        onChange={(e) => dispatch({ type: 'site', siteId: Number(e.target.value) })}
-      >
-        {state.sites.map((site, index) => (
-          <MenuItem key={`${site.id}-${index}`} value={String(site.id)}>
-            {site.name}
-          </MenuItem>
-        ))}
-      </TextField>
+        selected={state.siteId}
+        entries={state.sites}
+        entryLabel={(site) => site.name}
+        onChoose={(siteId) => dispatch({ type: 'site', siteId })}
+      />
       <TextField
         select
         label="Carnet, carte ou service"
@@ -104,22 +128,14 @@ export function SaleChoices({ state, dispatch, marked }: SaleChoicesProps) {
         ))}
       </TextField>
       {state.paymentMode === 'savings' && (
-        <TextField
-          select
+        <IdSelect
           label="Compte épargne du client"
           error={marked.has('account')}
-          value={shownValue(
-            state.savingsAccountId,
-            accounts.map((account) => account.id),
-          )}
-          onChange={(e) => dispatch({ type: 'account', savingsAccountId: Number(e.target.value) })}
-        >
-          {accounts.map((account, index) => (
-            <MenuItem key={`${account.id}-${index}`} value={String(account.id)}>
-              {accountLabel(account)}
-            </MenuItem>
-          ))}
-        </TextField>
+          selected={state.savingsAccountId}
+          entries={accounts}
+          entryLabel={accountLabel}
+          onChoose={(savingsAccountId) => dispatch({ type: 'account', savingsAccountId })}
+        />
       )}
     </>
   );
