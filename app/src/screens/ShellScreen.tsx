@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
@@ -61,18 +61,13 @@ export function ShellScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // The tab bar shows the tap at once; the tab's screen is then drawn by React in slices between
-  // frames, so opening a tab never holds the page in one long task on a slow phone. Kept as one element
-  // per tab, so the tab bar's redraw does not redraw the screen below it.
-  const shown = useDeferredValue(state.selected);
-  const screen = useMemo(() => {
-    const Screen = TABS[shown].screen;
-    return <Screen key={shown} />;
-  }, [shown]);
+  const Screen = TABS[state.selected].screen;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>{screen}</SnackbarPlacementProvider>
+        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
+          <Screen key={state.selected} />
+        </SnackbarPlacementProvider>
       </Box>
       <AppUpdateOffer />
       <Paper square elevation={3} component="nav">
