@@ -8,6 +8,7 @@ import { renderWithApp } from '../../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../../testing/signedInBackoffice';
 import { previewShowsLine } from '../../testing/ticketPreview';
 import { SavingsOpeningScreen } from './SavingsOpeningScreen';
+import { withoutRows } from '../../testing/backofficeRows';
 
 const { kabongo, mbuyi, tshibanda } = seedIds.clients;
 const suite = signedInBackofficeSuite();
@@ -127,27 +128,21 @@ describe('SavingsOpeningScreen', () => {
   });
 
   it('refuses a client whose only product is missing from the loaded list', async () => {
-    suite.backoffice.db.pragma('foreign_keys = OFF');
-    const removed = suite.backoffice.db
-      .prepare('SELECT * FROM savings_products WHERE id = ?')
-      .get(seedIds.savingsProducts.aVue) as Record<string, unknown>;
-    suite.backoffice.db
-      .prepare('DELETE FROM savings_products WHERE id = ?')
-      .run(seedIds.savingsProducts.aVue);
-    try {
-      await openScreen();
-      await chooseClient('mbuyi', mbuyi.name);
-      expect(await productEntries()).toEqual([]);
-      await user().type(screen.getByLabelText('Montant à déposer'), '10');
-      await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
-      expect(
-        await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
-      ).toBeInTheDocument();
-    } finally {
-      suite.backoffice.db
-        .prepare('INSERT INTO savings_products (id, code, name) VALUES (?, ?, ?)')
-        .run(removed.id, removed.code, removed.name);
-    }
+    await withoutRows(
+      suite.backoffice,
+      'savings_products',
+      async () => {
+        await openScreen();
+        await chooseClient('mbuyi', mbuyi.name);
+        expect(await productEntries()).toEqual([]);
+        await user().type(screen.getByLabelText('Montant à déposer'), '10');
+        await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
+        expect(
+          await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
+        ).toBeInTheDocument();
+      },
+      seedIds.savingsProducts.aVue,
+    );
   });
 
   it.each([

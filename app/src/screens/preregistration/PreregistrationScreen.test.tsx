@@ -12,6 +12,7 @@ import { signedInBackofficeSuite } from '../../testing/signedInBackoffice';
 import { previewShowsLine } from '../../testing/ticketPreview';
 import { PreregistrationScreen } from './PreregistrationScreen';
 import { ShellScreen } from '../ShellScreen';
+import { withoutRows } from '../../testing/backofficeRows';
 
 const DRAFT_KEY = 'mervane_preregistration_draft_v1';
 const CAMERA_KEY = 'mervane_preregistration_camera_pending_v1';
@@ -140,14 +141,7 @@ describe('PreregistrationScreen', () => {
     expect(await screen.findByText(/^Impossible de récupérer les produits Odoo : /)).toBeInTheDocument();
     expect(productField()).toHaveTextContent('Épargne à vue');
 
-    suite.backoffice.db.pragma('foreign_keys = OFF');
-    const products = suite.backoffice.db.prepare('SELECT * FROM savings_products').all() as {
-      id: number;
-      code: string;
-      name: string;
-    }[];
-    suite.backoffice.db.prepare('DELETE FROM savings_products').run();
-    try {
+    await withoutRows(suite.backoffice, 'savings_products', async () => {
       await user().click(screen.getByRole('button', { name: 'Actualiser les produits Odoo' }));
       expect(await screen.findByText('Aucun produit épargne réel disponible dans Odoo.')).toBeInTheDocument();
       expect(productField()).toHaveAttribute('aria-disabled', 'true');
@@ -156,33 +150,19 @@ describe('PreregistrationScreen', () => {
         await screen.findByText('Actualiser les produits réels dans Odoo avant de continuer.'),
       ).toBeInTheDocument();
       expect(await LocalDbService.instance.getPreregistrations()).toEqual([]);
-    } finally {
-      const insert = suite.backoffice.db.prepare(
-        'INSERT INTO savings_products (id, code, name) VALUES (?, ?, ?)',
-      );
-      for (const p of products) insert.run(p.id, p.code, p.name);
-    }
+    });
   });
 
   it('keeps the site selection when a refresh lists no site', async () => {
     await openScreen();
     await choose(siteField(), 'Agence Limete');
-    suite.backoffice.db.pragma('foreign_keys = OFF');
-    const sites = suite.backoffice.db.prepare('SELECT id, name FROM sites').all() as {
-      id: number;
-      name: string;
-    }[];
-    suite.backoffice.db.prepare('DELETE FROM sites').run();
-    try {
+    await withoutRows(suite.backoffice, 'sites', async () => {
       await user().click(screen.getByRole('button', { name: 'Actualiser les sites' }));
       expect(await screen.findByText('Aucun site disponible dans Odoo.')).toBeInTheDocument();
       await waitFor(() =>
         expect(storedDraft()).toMatchObject({ siteId: seedIds.sites.limete, siteName: 'Agence Limete' }),
       );
-    } finally {
-      const insert = suite.backoffice.db.prepare('INSERT INTO sites (id, name) VALUES (?, ?)');
-      for (const s of sites) insert.run(s.id, s.name);
-    }
+    });
   });
 
   it('offers to reconnect after a session expiry, until a load succeeds again', async () => {

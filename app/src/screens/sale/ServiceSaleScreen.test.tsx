@@ -7,6 +7,7 @@ import { renderWithApp } from '../../testing/renderWithApp';
 import { signedInBackofficeSuite } from '../../testing/signedInBackoffice';
 import { previewShowsLine } from '../../testing/ticketPreview';
 import { ServiceSaleScreen } from './ServiceSaleScreen';
+import { withoutRows } from '../../testing/backofficeRows';
 
 const { kabongo, mbuyi } = seedIds.clients;
 const { booklet } = seedIds.services;
@@ -349,15 +350,9 @@ describe('ServiceSaleScreen', () => {
   });
 
   it('fails the save when the chosen site left the refreshed list', async () => {
-    const db = suite.backoffice.db;
     await openScreen();
     await chooseClient('mbuyi', mbuyi.name);
-    const { gombe } = seedIds.sites;
-    const removed = db.prepare('SELECT * FROM sites WHERE id = ?').get(gombe) as { id: number; name: string };
-    const foreignKeys = db.pragma('foreign_keys', { simple: true });
-    db.pragma('foreign_keys = OFF');
-    db.prepare('DELETE FROM sites WHERE id = ?').run(gombe);
-    try {
+    const during = async () => {
       await user().click(screen.getByRole('button', { name: 'Actualiser sites et tarifs Odoo' }));
       await waitFor(() => expect(choice('Site Mervane')).not.toHaveTextContent('Agence Gombe'));
       expect(await entries('Site Mervane')).toEqual(['Agence Limete', 'Guichet Masina']);
@@ -367,9 +362,7 @@ describe('ServiceSaleScreen', () => {
       );
       expect(await LocalDbService.instance.getServiceSales()).toEqual([]);
       expect(screen.getByRole('button', { name: SAVE })).toBeEnabled();
-    } finally {
-      db.prepare('INSERT INTO sites (id, name) VALUES (?, ?)').run(removed.id, removed.name);
-      db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
-    }
+    };
+    await withoutRows(suite.backoffice, 'sites', during, seedIds.sites.gombe);
   });
 });
