@@ -47,6 +47,16 @@ async function productEntries(): Promise<string[]> {
   return names;
 }
 
+/** With no product to offer, a save of an amount is refused and asks for a product. */
+async function saveRefusedForWantOfProduct() {
+  expect(await productEntries()).toEqual([]);
+  await user().type(screen.getByLabelText('Montant à déposer'), '10');
+  await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
+  expect(
+    await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
+  ).toBeInTheDocument();
+}
+
 async function chooseProduct(name: string) {
   await user().click(productField());
   await user().click(within(screen.getByRole('listbox')).getByRole('option', { name }));
@@ -118,12 +128,7 @@ describe('SavingsOpeningScreen', () => {
         'Aucun compte épargne ouvert pour ce client : ouverture/validation nécessaire au guichet avant la collecte.',
       ),
     ).toBeInTheDocument();
-    expect(await productEntries()).toEqual([]);
-    await user().type(screen.getByLabelText('Montant à déposer'), '10');
-    await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
-    expect(
-      await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
-    ).toBeInTheDocument();
+    await saveRefusedForWantOfProduct();
     expect(await LocalDbService.instance.getCollections()).toEqual([]);
   });
 
@@ -134,12 +139,7 @@ describe('SavingsOpeningScreen', () => {
       async () => {
         await openScreen();
         await chooseClient('mbuyi', mbuyi.name);
-        expect(await productEntries()).toEqual([]);
-        await user().type(screen.getByLabelText('Montant à déposer'), '10');
-        await user().click(screen.getByRole('button', { name: 'Enregistrer l’opération terrain' }));
-        expect(
-          await screen.findByText('Charger un produit épargne depuis Odoo avant la collecte.'),
-        ).toBeInTheDocument();
+        await saveRefusedForWantOfProduct();
       },
       seedIds.savingsProducts.aVue,
     );
