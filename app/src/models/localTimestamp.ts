@@ -12,3 +12,12 @@ export function localTimestamp(date: Date = new Date(), micros = 0): string {
   const fraction = pad(date.getMilliseconds(), 3) + (micros > 0 ? pad(micros, 3) : '');
   return `${day}T${time}.${fraction}`;
 }
+
+/** "20/12 à 09:14" from a local ISO time; the year is added when it is not the current one. */
+export function dayAndTime(localIso: string, now: Date = new Date()): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(localIso);
+  if (!match) return localIso;
+  const [, year, month, day, hours, minutes] = match;
+  const date = Number(year) === now.getFullYear() ? `${day}/${month}` : `${day}/${month}/${year}`;
+  return `${date} à ${hours}:${minutes}`;
+}

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -13,6 +13,7 @@ import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { useAppState } from '../services/useAppState';
 import { DashboardCard } from '../widgets/DashboardCard';
+import { LastSyncLine } from '../widgets/LastSyncLine';
 import { PullToRefresh } from '../widgets/PullToRefresh';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import {
@@ -102,6 +103,9 @@ export function AgentDashboardScreen() {
           value={String(appState.pendingServiceSales)}
           icon={<PointOfSaleIcon />}
         />
+        <Box sx={{ px: 2, py: 0.5 }}>
+          <LastSyncLine />
+        </Box>
         <UnkeptStorageNotice />
         <Stack spacing={1.5} sx={{ mt: 1 }}>
           <Button

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -8,6 +8,7 @@ import { useNavigator } from '../navigation/Navigator';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PreregistrationDraftService } from '../services/PreregistrationDraftService';
+import { useAppState } from '../services/useAppState';
 import { AppUpdateOffer } from '../widgets/AppUpdateOffer';
 import { SnackbarPlacementProvider, useSnackbar, type SnackPlacement } from '../widgets/SnackbarHost';
 import { AgentDashboardScreen } from './AgentDashboardScreen';
@@ -25,6 +26,54 @@ const TABS: readonly Tab[] = [
   { label: 'Historique', icon: HistoryIcon, screen: HistoryScreen },
   { label: 'Réglages', icon: SettingsIcon, screen: SettingsScreen },
 ];
+
+const SYNC_TAB = 1;
+const WAITING_DESCRIPTION = 'sync-tab-waiting';
+
+/** What the Sync tab's badge says to a screen reader. */
+export function waitingText(count: number): string {
+  if (count === 0) return 'Aucun enregistrement en attente d’envoi';
+  return `${count} ${count === 1 ? 'enregistrement' : 'enregistrements'} en attente d’envoi`;
+}
+
+/**
+ * The tab bar; the Sync tab carries the number of records waiting to be sent. It alone follows the
+ * shared state, so a recount does not redraw the tab shown above it.
+ */
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const appState = useAppState();
+  const waiting = appState.pendingRecords;
+  return (
+    <Paper square elevation={3} component="nav">
+      <BottomNavigation showLabels value={selected} onChange={(_event, index: number) => onSelect(index)}>
+        {TABS.map(({ label, icon: Icon }, index) =>
+          index === SYNC_TAB ? (
+            <BottomNavigationAction
+              key={label}
+              label={label}
+              aria-describedby={WAITING_DESCRIPTION}
+              icon={
+                <Badge
+                  badgeContent={waiting}
+                  max={999}
+                  color="warning"
+                  slotProps={{ badge: { 'aria-hidden': true } }}
+                >
+                  <Icon />
+                </Badge>
+              }
+            />
+          ) : (
+            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+          ),
+        )}
+      </BottomNavigation>
+      <span id={WAITING_DESCRIPTION} hidden>
+        {waitingText(waiting)}
+      </span>
+    </Paper>
+  );
+}
 
 interface ShellState {
   selected: number;
@@ -70,17 +119,7 @@ export function ShellScreen() {
         </SnackbarPlacementProvider>
       </Box>
       <AppUpdateOffer />
-      <Paper square elevation={3} component="nav">
-        <BottomNavigation
-          showLabels
-          value={state.selected}
-          onChange={(_event, selected: number) => setState({ selected })}
-        >
-          {TABS.map(({ label, icon: Icon }) => (
-            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <TabBar selected={state.selected} onSelect={(selected) => setState({ selected })} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { seedIds } from '../../../backoffice/src/server';
@@ -178,5 +178,36 @@ describe('SyncCenterScreen', () => {
     // Each deposit reached the back office exactly once.
     const received = receivedUids().filter((u) => deposits.some((d) => d.localUid === u));
     expect(received.sort()).toEqual(deposits.map((d) => d.localUid).sort());
+  });
+});
+
+describe('what waits and when the records last went', () => {
+  it('shows the count on the Sync tab and the last synchronisation on both tabs, across a restart', async () => {
+    const db = LocalDbService.instance;
+    await db.insertCollection(deposit(5));
+    await db.insertServiceSale(sale());
+    const syncTab = () => screen.getByRole('button', { name: 'Sync' });
+    const lastSync = () => screen.getByTestId('last-sync');
+
+    const firstStart = renderWithApp(<ShellScreen />, { platform: suite.memory });
+    await waitFor(() =>
+      expect(syncTab()).toHaveAccessibleDescription('2 enregistrements en attente d’envoi'),
+    );
+    expect(within(syncTab()).getByText('2')).toBeInTheDocument();
+    expect(lastSync()).toHaveTextContent('Jamais synchronisé');
+    await userEvent.click(syncTab());
+    expect(lastSync()).toHaveTextContent('Jamais synchronisé');
+
+    expect(await runSync()).toBe('Synchronisation terminée : 2 succès, 0 erreurs.');
+    const shown = lastSync().textContent ?? '';
+    expect(shown).toMatch(/^Dernière synchronisation : \d{2}\/\d{2} à \d{2}:\d{2}$/);
+    expect(syncTab()).toHaveAccessibleDescription('Aucun enregistrement en attente d’envoi');
+    await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
+    expect(lastSync()).toHaveTextContent(shown);
+    firstStart.unmount();
+
+    // The app starts again: a new shared state reads the same phone.
+    renderWithApp(<ShellScreen />, { platform: suite.memory });
+    await waitFor(() => expect(lastSync()).toHaveTextContent(shown));
   });
 });

@@ -10,6 +10,7 @@ import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
 import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
 import { useAppState } from '../services/useAppState';
+import { LastSyncLine } from '../widgets/LastSyncLine';
 
 const READY = 'Prêt pour la synchronisation.';
 const RUNNING = 'Synchronisation en cours...';
@@ -100,6 +101,9 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
           </CardContent>
         </Card>
         <WaitingRecords />
+        <Box sx={{ px: 2 }}>
+          <LastSyncLine />
+        </Box>
         <Button
           variant="contained"
           startIcon={<CloudDoneIcon />}

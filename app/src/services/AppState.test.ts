@@ -54,4 +54,21 @@ describe('AppState', () => {
     expect(counters(state)).toEqual([0, 1, 0]);
     expect(notified).toBe(0);
   });
+
+  it('keeps the end of the last synchronisation across a restart, even when the counts fail then', async () => {
+    const state = new AppState();
+    await state.bootstrap();
+    expect(state.lastSyncAt).toBeNull();
+
+    await state.recordSynchronisation(new Date(2026, 11, 20, 15, 21, 7, 450));
+    expect(state.lastSyncAt).toBe('2026-12-20T15:21:07.450');
+
+    await (await db().database).execute('DROP TABLE service_sales');
+    const restarted = new AppState();
+    let notified = 0;
+    restarted.subscribe(() => notified++);
+    await expect(restarted.bootstrap()).rejects.toThrow(/service_sales/);
+    expect(restarted.lastSyncAt).toBe('2026-12-20T15:21:07.450');
+    expect(notified).toBe(1);
+  });
 });

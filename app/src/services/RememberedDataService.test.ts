@@ -15,12 +15,7 @@ import {
 } from './apiErrors';
 import { ApiService } from './ApiService';
 import { AppConfig } from './AppConfig';
-import {
-  REMEMBERED_CLIENTS_NOTE,
-  RememberedDataService,
-  rememberedDate,
-  type ListOutcome,
-} from './RememberedDataService';
+import { REMEMBERED_CLIENTS_NOTE, RememberedDataService, type ListOutcome } from './RememberedDataService';
 
 const suite = signedInBackofficeSuite();
 const { kabongo } = seedIds.clients;
@@ -226,14 +221,5 @@ describe('a memory that fails', () => {
     expect(String((failure as Error).message)).toMatch(
       /^Serveur injoignable\. .* Données mémorisées illisibles : .*no such table: lists/,
     );
-  });
-});
-
-describe('remembered date', () => {
-  it.each([
-    ['2026-12-20T09:14:05.120', '20/12 à 09:14'],
-    ['2025-03-05T14:07:09.123', '05/03/2025 à 14:07'],
-  ])('writes %s as %s', (iso, text) => {
-    expect(rememberedDate(iso, new Date(2026, 11, 20, 12, 0))).toBe(text);
   });
 });

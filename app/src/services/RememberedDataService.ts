@@ -1,4 +1,4 @@
-import { localTimestamp } from '../models/localTimestamp';
+import { dayAndTime, localTimestamp } from '../models/localTimestamp';
 import { isTextMap } from '../models/mapReading';
 import { platform } from '../platform/platform';
 import type { ClientToRemember } from '../platform/ports';
@@ -42,15 +42,6 @@ export const REMEMBERED_CLIENTS_NOTE = offlineNotice(null, [REMEMBERED_CLIENTS])
 /** Failures of the network or of the server's availability; refusals and session expiry are not. */
 export function isAvailabilityFailure(error: unknown): boolean {
   return error instanceof TransportException || error instanceof UnreadableAnswerException;
-}
-
-/** "20/12 à 09:14" from a local ISO time; the year is added when it is not the current one. */
-export function rememberedDate(localIso: string, now: Date = new Date()): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(localIso);
-  if (!match) return localIso;
-  const [, year, month, day, hours, minutes] = match;
-  const date = Number(year) === now.getFullYear() ? `${day}/${month}` : `${day}/${month}/${year}`;
-  return `${date} à ${hours}:${minutes}`;
 }
 
 function pick(value: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
@@ -161,7 +152,7 @@ export class RememberedDataService {
       if (!isAvailabilityFailure(error)) throw error;
       const kept = await this._fallback(error, () => remembered.list(kind));
       if (kept === null) throw error;
-      const list = `${LIST_NAMES[kind]} du ${rememberedDate(kept.receivedAt)}`;
+      const list = `${LIST_NAMES[kind]} du ${dayAndTime(kept.receivedAt)}`;
       return {
         items: kept.items,
         offline: { failure: error, kept: list },

@@ -1,6 +1,8 @@
 import { unlink } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import type { Fault } from '../../../backoffice/src/FaultSwitches';
 import { seedIds } from '../../../backoffice/src/server';
+import { localTimestamp } from '../models/localTimestamp';
 import {
   seededDeposit as deposit,
   seededPreregistration as preregistration,
@@ -205,5 +207,38 @@ describe('SyncRunner and rows without a state', () => {
     expect(held.get('savings_request', ids.dep)).toEqual({ n: 1 });
     expect(held.get('service_sale', ids.sal)).toEqual({ n: 1 });
     expect(pending()).toEqual([0, 0, 0]);
+  });
+});
+
+// A synchronisation is a run the back office took part in: the time shown as the last one says when
+// the phone and the back office last agreed on some record.
+describe('the last synchronisation', () => {
+  const SALE_UPLOAD = '/mf/mobile/services/sync-sale';
+  const cases: Array<[string, Fault | null, 'sale' | 'nothing', boolean]> = [
+    ['a sale accepted', null, 'sale', true],
+    ['a sale refused by the back office', { kind: 'refuse', message: 'Vente refusée' }, 'sale', true],
+    ['a session the back office says expired', { kind: 'sessionExpired' }, 'sale', true],
+    ['nothing waiting, so nothing sent', null, 'nothing', false],
+    ['the back office unreachable', { kind: 'http502' }, 'sale', false],
+    ['an answer that cannot be read', { kind: 'garbage' }, 'sale', false],
+  ];
+
+  it.each(cases)('%s', async (_case, fault, waiting, kept) => {
+    if (waiting === 'sale') await LocalDbService.instance.insertServiceSale(sale(uid('s')));
+    if (fault) suite.backoffice.faults.set(SALE_UPLOAD, fault);
+    const appState = new AppState();
+    const before = localTimestamp();
+
+    await SyncRunner.instance.start(appState).outcome;
+
+    const after = localTimestamp();
+    const at = appState.lastSyncAt;
+    // Local ISO times of one width compare as texts.
+    expect(at !== null && at >= before && at <= after).toBe(kept);
+    if (!kept) expect(at).toBeNull();
+    // Read again as the next start of the app does.
+    const restarted = new AppState();
+    await restarted.bootstrap();
+    expect(restarted.lastSyncAt).toBe(appState.lastSyncAt);
   });
 });

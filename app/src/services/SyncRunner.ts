@@ -1,5 +1,6 @@
 import type { AppState } from './AppState';
 import { ApiService } from './ApiService';
+import { isServerAnswer } from './apiErrors';
 import { failureText } from './failureText';
 import { LocalDbService } from './LocalDbService';
 import { readPreregistrationPhotos } from './preregistrationPhotos';
@@ -151,7 +152,9 @@ export class SyncRunner {
 
   /**
    * Starts a run, or hands back the one under way. The counters are refreshed at the end of a
-   * completed run even when no sync tab is shown any more.
+   * completed run even when no sync tab is shown any more, and a completed run in which the back
+   * office answered for at least one record (accepted or refused it) is kept as the last
+   * synchronisation. A run that sent nothing, or whose every request failed on the way, is not.
    */
   start(appState: AppState): { started: boolean; outcome: Promise<SyncOutcome> } {
     if (this.current) return { started: false, outcome: this.current };
@@ -169,6 +172,7 @@ export class SyncRunner {
     const api = new ApiService();
     const result: SyncOutcome = { successes: 0, errors: 0, reasons: [] };
     const marks = new SyncedMarkWriter(db, (count) => (result.successes += count));
+    let reachedServer = false;
 
     // Pre-registrations and collections are loaded before anything is sent, so records saved
     // during the run wait for the next one. The sales are only counted here, for the total.
@@ -203,8 +207,10 @@ export class SyncRunner {
         try {
           if (!prepared.ok) throw prepared.error;
           await kind.send(record, prepared.value);
+          reachedServer = true;
           marks.add({ table: kind.table.name, id: rowId(record), refuse: (error) => refuse(record, error) });
         } catch (error) {
+          if (isServerAnswer(error)) reachedServer = true;
           await refuse(record, error);
         }
         done += 1;
@@ -239,6 +245,7 @@ export class SyncRunner {
     });
 
     await marks.drain();
+    if (reachedServer) await appState.recordSynchronisation();
     await appState.refreshDashboard();
     return result;
   }

@@ -105,3 +105,15 @@ export class ServerAddressException extends TransportException {
     super('Adresse du serveur invalide. Scanne à nouveau le QR de connexion.');
   }
 }
+
+/**
+ * Whether the back office itself answered the call that raised `error`: a refusal or an expired
+ * session did reach it; a failure of the network, of the server's availability or of the phone did not.
+ */
+export function isServerAnswer(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    !(error instanceof TransportException) &&
+    !(error instanceof UnreadableAnswerException)
+  );
+}

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Button, Card, CardActionArea, CardHeader, Stack, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { rememberedDate, type ClientRecord, type FoundClient } from '../services/RememberedDataService';
+import { dayAndTime } from '../models/localTimestamp';
+import type { ClientRecord, FoundClient } from '../services/RememberedDataService';
 import { WarningText } from './WarningText';
 
 export interface ClientSearchFieldProps {
@@ -85,7 +86,7 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
               subheader={
                 <Stack component="span">
                   <span>{props.resultSubtitle(client)}</span>
-                  {seenAt !== null && <span>Client mémorisé, vu le {rememberedDate(seenAt)}</span>}
+                  {seenAt !== null && <span>Client mémorisé, vu le {dayAndTime(seenAt)}</span>}
                 </Stack>
               }
             />
