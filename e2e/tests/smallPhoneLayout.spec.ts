@@ -85,6 +85,8 @@ const STOPS: readonly Stop[] = [
     reach: async (page, { noQr }) => {
       await pictureForPairing(page, noQr);
       await expect(page.getByText('Aucun QR lisible dans cette image.', { exact: false })).toBeVisible();
+      // The refusal's message lies over the camera's place for its four seconds, as messages do there.
+      await expect(page.getByText('QR invalide ou non pris en charge.')).toBeHidden({ timeout: 10_000 });
     },
   },
   {

@@ -106,7 +106,8 @@ function ReceiptDialog({ text, close }: ReceiptDialogProps) {
       scroll="paper"
     >
       <DialogTitle id="receipt-dialog-title">Ticket POS · Aperçu</DialogTitle>
-      <DialogContent dividers>
+      {/* A long ticket scrolls: the agent can reach it from the keyboard too. */}
+      <DialogContent dividers tabIndex={0}>
         <Box
           component="img"
           src={logoUrl}
