@@ -16,8 +16,7 @@ export function UnkeptStorageNotice() {
   const appState = useAppState();
   const stillShown = useStillShown();
   const [state, setState] = useState<StorageState | { failure: string } | null>(null);
-  const waiting =
-    appState.pendingPreregistrations + appState.pendingCollections + appState.pendingServiceSales;
+  const waiting = appState.pendingRecords;
 
   useEffect(() => {
     if (waiting === 0) return;
