@@ -268,7 +268,7 @@ const STOPS: readonly Stop[] = [
     reach: async (page) => {
       await depositSearch(page).fill('kabongo');
       await page.getByRole('button', { name: 'Rechercher le client' }).click();
-      await expect(page.getByText('Hors ligne : clients mémorisés sur ce téléphone.')).toBeVisible();
+      await expect(page.getByText(/^Hors ligne.* clients mémorisés sur ce téléphone/)).toBeVisible();
     },
   },
   {
