@@ -4,6 +4,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import { PageScaffold } from '../../navigation/PageScaffold';
 import { CaptureForm } from '../shared/CaptureForm';
+import { StoredRecordNotice } from '../shared/StoredRecordNotice';
 import { CatalogueFields } from './CatalogueFields';
 import { IdentityFields } from './IdentityFields';
 import { PhotoCard } from './PhotoCard';
@@ -55,11 +56,7 @@ export function PreregistrationScreen() {
             </Stack>
           </CardContent>
         </Card>
-        {state.notice !== null && (
-          <Typography color="error" data-testid="save-notice">
-            {state.notice}
-          </Typography>
-        )}
+        <StoredRecordNotice notice={state.notice} testId="save-notice" />
         <Button
           variant="contained"
           size="large"

@@ -4,6 +4,7 @@ import { PageScaffold } from '../../navigation/PageScaffold';
 import { ClientSearchField } from '../../widgets/ClientSearchField';
 import { CaptureForm } from '../shared/CaptureForm';
 import { ListNotice } from '../shared/ListNotice';
+import { StoredRecordNotice } from '../shared/StoredRecordNotice';
 import { WarningText } from '../../widgets/WarningText';
 import { SaleChoices } from './SaleChoices';
 import { saleCheck, text } from './serviceSaleRules';
@@ -42,11 +43,7 @@ export function ServiceSaleScreen() {
         <SaleChoices state={state} dispatch={dispatch} marked={marked} />
         {state.message !== null && <WarningText testId="sale-message">{state.message}</WarningText>}
         <ListNotice list={model.lists} />
-        {state.notice !== null && (
-          <Typography color="error" data-testid="sale-notice">
-            {state.notice}
-          </Typography>
-        )}
+        <StoredRecordNotice notice={state.notice} testId="sale-notice" />
         <Button
           variant="contained"
           size="large"
