@@ -3,7 +3,7 @@ import { FieldCollection, FieldPreregistration } from '../src/models/fieldModels
 import { createMemoryPlatform } from '../src/platform/memory/memoryPlatform';
 import { setPlatform } from '../src/platform/platform';
 import { LocalDbService } from '../src/services/LocalDbService';
-import { preregistrationPayload } from '../src/services/preregistrationPhotos';
+import { preregistrationPayload } from '../src/services/preregistrationPayload';
 import { openBenchBrowser } from './browser/benchBrowser';
 import { median } from './median';
 

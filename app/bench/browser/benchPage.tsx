@@ -12,7 +12,7 @@ import { ApiService } from '../../src/services/ApiService';
 import { AppConfig } from '../../src/services/AppConfig';
 import { AppState } from '../../src/services/AppState';
 import { LocalDbService } from '../../src/services/LocalDbService';
-import { preregistrationPayload } from '../../src/services/preregistrationPhotos';
+import { preregistrationPayload } from '../../src/services/preregistrationPayload';
 import { SyncRunner } from '../../src/services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
 import { AppTheme } from '../../src/theme/AppTheme';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedIds, startBackoffice } from '../../../backoffice/src/server';
 import { FieldCollection, FieldPreregistration } from '../models/fieldModels';
-import { MissingPhotoError } from './preregistrationPhotos';
+import { MissingPhotoError } from './preregistrationPayload';
 import { createMemoryPlatform } from '../platform/memory/memoryPlatform';
 import { platform, setPlatform } from '../platform/platform';
 import { seededSale } from '../testing/seededRecords';

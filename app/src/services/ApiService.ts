@@ -15,7 +15,7 @@ import {
   UnreadableAnswerException,
 } from './apiErrors';
 import { AppConfig } from './AppConfig';
-import { preregistrationPayload } from './preregistrationPhotos';
+import { preregistrationPayload } from './preregistrationPayload';
 import { HttpClient, type HttpHeaders, type HttpResponse } from './httpClient';
 
 /** What every call yields once normalised: the server's own object, or a synthetic failure. */

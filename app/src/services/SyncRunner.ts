@@ -3,7 +3,7 @@ import { ApiService } from './ApiService';
 import { isServerAnswer } from './apiErrors';
 import { failureText } from './failureText';
 import { LocalDbService } from './LocalDbService';
-import { readPreregistrationPhotos } from './preregistrationPhotos';
+import { readPreregistrationPhotos } from './preregistrationPayload';
 
 export interface SyncOutcome {
   successes: number;

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from '../ports';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../shared/base64';
 
 // Error codes of the filesystem plugin.
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
-import { bytesToBase64 } from '../../models/base64';
+import { bytesToBase64 } from '../../platform/shared/base64';
 import { platform } from '../../platform/platform';
 
 export interface PreregistrationPhotoPreviewProps {

@@ -3,7 +3,7 @@ import { unlink } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
-import { MissingPhotoError, preregistrationPayload } from './preregistrationPhotos';
+import { MissingPhotoError, preregistrationPayload } from './preregistrationPayload';
 import { samplePreregistration as preregistration } from '../testing/samplePreregistration';
 
 let p: MemoryPlatform;

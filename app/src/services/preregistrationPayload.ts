@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../models/base64';
+import { bytesToBase64 } from '../platform/shared/base64';
 import type { ApiPayload, FieldPreregistration, PreregistrationPhotos } from '../models/fieldModels';
 import { platform } from '../platform/platform';
 

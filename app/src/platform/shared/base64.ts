@@ -1,3 +1,5 @@
+// Photos travel as base64 texts: in the upload payloads, and through the Android filesystem plugin.
+
 // A multiple of 3, so each chunk encodes without padding and the pieces join into one text.
 const CHUNK = 3 * 0x2000;
 
@@ -17,4 +19,11 @@ export function bytesToBase64(bytes: Uint8Array): string {
     pieces.push(btoa(String.fromCharCode(...bytes.subarray(start, start + CHUNK))));
   }
   return pieces.join('');
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
