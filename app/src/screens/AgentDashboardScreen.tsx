@@ -1,4 +1,4 @@
-import { useDeferredValue, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Box, Button, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -61,9 +61,6 @@ export function AgentDashboardScreen() {
     if (stillShown()) await refresh();
   };
 
-  // The operations' buttons come in the frame after the rest, so the first one is drawn sooner.
-  const withOperations = useDeferredValue(true, false);
-
   const { deviceName, mobileLogin } = AppConfig;
   return (
     <PageScaffold
@@ -110,45 +107,43 @@ export function AgentDashboardScreen() {
           <LastSyncLine />
         </Box>
         <UnkeptStorageNotice />
-        {withOperations && (
-          <Stack spacing={1.5} sx={{ mt: 1 }}>
-            <Button
-              variant="contained"
-              size="large"
-              startIcon={<BadgeIcon />}
-              onClick={() => void navigator.push(preregistrationPage())}
-            >
-              Préenregistrement terrain
-            </Button>
-            <Button
-              variant="contained"
-              size="large"
-              startIcon={<PaymentsIcon />}
-              onClick={() => void navigator.push(savingsPage())}
-            >
-              Dépôt épargne terrain
-            </Button>
-            <Button
-              variant="contained"
-              size="large"
-              startIcon={<PointOfSaleIcon />}
-              onClick={() => void openServiceSale()}
-            >
-              Vendre un carnet / service / accès mobile
-            </Button>
-            <Button
-              variant="outlined"
-              size="large"
-              startIcon={<TodayIcon />}
-              onClick={() => void navigator.push(<DayScreen />)}
-            >
-              Ma journée
-            </Button>
-            <Button variant="outlined" size="large" onClick={() => void navigator.push(<QrScanScreen />)}>
-              Scanner QR appareil
-            </Button>
-          </Stack>
-        )}
+        <Stack spacing={1.5} sx={{ mt: 1 }}>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<BadgeIcon />}
+            onClick={() => void navigator.push(preregistrationPage())}
+          >
+            Préenregistrement terrain
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<PaymentsIcon />}
+            onClick={() => void navigator.push(savingsPage())}
+          >
+            Dépôt épargne terrain
+          </Button>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<PointOfSaleIcon />}
+            onClick={() => void openServiceSale()}
+          >
+            Vendre un carnet / service / accès mobile
+          </Button>
+          <Button
+            variant="outlined"
+            size="large"
+            startIcon={<TodayIcon />}
+            onClick={() => void navigator.push(<DayScreen />)}
+          >
+            Ma journée
+          </Button>
+          <Button variant="outlined" size="large" onClick={() => void navigator.push(<QrScanScreen />)}>
+            Scanner QR appareil
+          </Button>
+        </Stack>
       </PullToRefresh>
     </PageScaffold>
   );
