@@ -2,11 +2,12 @@ import type { FieldCollection, FieldPreregistration } from '../models/fieldModel
 import { hasReason } from './historyEntries';
 import type { HistoryLists } from './historyReading';
 
-// Sizes are first guesses; each drawn row is measured and the guess replaced.
-const HEADING_SIZE = 44;
-const EMPTY_SIZE = 56;
-const THREE_LINE_SIZE = 88;
-const TWO_LINE_SIZE = 72;
+// Sizes are first guesses, as drawn 360 px wide with the cards' margins; each drawn row is measured and
+// the guess replaced. A guess that is off moves the rows below and draws the list a second time.
+const HEADING_SIZE = 43;
+const EMPTY_SIZE = 80;
+const THREE_LINE_SIZE = 108;
+const TWO_LINE_SIZE = 88;
 
 interface RowBase {
   section: 0 | 1;
