@@ -45,6 +45,8 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
   const waiting = appState.pendingRecords;
   return (
     <Paper square elevation={3} component="nav">
+      {/* No ripple on a tap: it lengthens the tap's task on a slow phone, and the chosen tab shows by its
+          colour and larger label. The keyboard's focus ripple stays. */}
       <BottomNavigation showLabels value={selected} onChange={(_event, index: number) => onSelect(index)}>
         {TABS.map(({ label, icon: Icon }, index) =>
           index === SYNC_TAB ? (
@@ -52,6 +54,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
               key={label}
               label={label}
               aria-describedby={WAITING_DESCRIPTION}
+              disableTouchRipple
               icon={
                 <Badge
                   badgeContent={waiting}
@@ -64,7 +67,7 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
               }
             />
           ) : (
-            <BottomNavigationAction key={label} label={label} icon={<Icon />} />
+            <BottomNavigationAction key={label} label={label} icon={<Icon />} disableTouchRipple />
           ),
         )}
       </BottomNavigation>
