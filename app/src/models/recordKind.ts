@@ -157,17 +157,17 @@ function entriesOf(fields: Fields): Array<[string, Field]> {
 /** A record's values: "id", then every field in order, initial values where none is given. */
 function valuesFrom(fields: Fields, init: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const values: Record<string, unknown> = { id: init.id };
-  for (const [name, spec] of entriesOf(fields)) values[name] = init[name] ?? spec.initial;
+  for (const [name, field] of entriesOf(fields)) values[name] = init[name] ?? field.initial;
   return values;
 }
 
 /** A record's values read from a database row or a server answer. */
 function initFromMap(fields: Fields, map: TextMap): Record<string, unknown> {
   const init: Record<string, unknown> = { id: readInteger(map, 'id') };
-  for (const [name, spec] of entriesOf(fields)) {
-    const value = spec.read(map) ?? spec.initial ?? spec.whenAbsent;
-    if (value === undefined && spec.presence !== 'optional')
-      throw new RecordFormatError(spec.column, spec.expected);
+  for (const [name, field] of entriesOf(fields)) {
+    const value = field.read(map) ?? field.initial ?? field.whenAbsent;
+    if (value === undefined && field.presence !== 'optional')
+      throw new RecordFormatError(field.column, field.expected);
     init[name] = value;
   }
   return init;
@@ -175,8 +175,8 @@ function initFromMap(fields: Fields, map: TextMap): Record<string, unknown> {
 
 function rowOf(fields: Fields, record: Readonly<Record<string, unknown>>): DbRow {
   const row: DbRow = {};
-  for (const [name, spec] of entriesOf(fields))
-    row[spec.column] = (record[name] as SqlValue | undefined) ?? null;
+  for (const [name, field] of entriesOf(fields))
+    row[field.column] = (record[name] as SqlValue | undefined) ?? null;
   return row;
 }
 
