@@ -7,7 +7,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** The lowest and highest of `values`, as printed beside their median: "(min–max)". */
-export function spread(values: readonly number[]): string {
+export function spread(values: readonly number[], digits = 0): string {
   if (values.length === 0) return '(none)';
-  return `(${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  return `(${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
 }

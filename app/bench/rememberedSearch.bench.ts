@@ -1,113 +1,178 @@
-// A client search among 20 000 remembered clients on the browser's store: sqlite-wasm in a worker on
-// the SAH pool, in Chromium, on a page served by Vite's dev server.
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { openHarnessBrowser, type HarnessBrowser } from '../src/testing/webAdapters/harnessPage';
+import { afterAll, bench, describe } from 'vitest';
+import { openSignedInApp, type AppBrowser } from './browser/appBrowser';
+import type { RawRun, SentQuery } from './browser/rememberedSearchPage';
+import { median, spread } from './median';
 
+// The client search of "Dépôt épargne terrain" without network, among 20,000 remembered clients, in
+// the built app on a persistent profile, the page's processor slowed 4× as on a low-end phone: from the
+// agent's tap on "Rechercher le client", the query typed, to the frame that shows the clients found.
+// Its floor, in the same tab and interleaved with it: the raw sqlite-wasm engine in a worker of the
+// bench page, on the same file in the same pool, running the very statements and parameters the app
+// sent in the same run (seen as they left for its database worker), timed from request to rows.
+// Target: the app's search within 1.2× the raw engine's.
 const CLIENTS = 20_000;
-const IN_PAGE_RUNS = 200;
-// Names, references, phones, accents in another case, and a query that finds nobody.
-const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '0812345', 'tshibanda', 'zzzz'];
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const CPU_SLOWDOWN = 4;
+const TARGET_RATIO = 1.2;
+// Names, a reference, accents in another case, a name and a half, phone digits: each finds someone.
+const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '810012345', 'tshibanda'];
 
-let harness: HarnessBrowser;
-let page: Page;
-let query = 0;
-
-let answers = 0;
-
-function nextAnswer(): number {
-  answers += 20;
-  return answers;
+declare global {
+  interface Window {
+    __sentQueries?: SentQuery[];
+    __afterTap?: Promise<{ ms: number; names: string[] }>;
+  }
 }
 
-function nextQuery(): string {
-  query = (query + 1) % QUERIES.length;
-  return QUERIES[query];
+// Sent to the page as source text (the bench's compiler would wrap functions in helpers the page does
+// not have). Keeps each client-search statement the app hands its database worker.
+const WATCH_STATEMENTS = `(() => {
+  const sent = (window.__sentQueries = []);
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.op === 'query' && /\\bFROM clients\\b/.test(message.sql))
+      sent.push({ path: message.path, sql: message.sql, params: message.params });
+    return post.call(this, message, ...rest);
+  };
+})();`;
+
+// Waits for the next tap, then for the cards of the clients found: `expected` names them in order, or,
+// when null, any cards drawn once the search is over. Resolves in the frame after they are drawn.
+const AFTER_TAP = (expected: string[] | null): string => `
+window.__afterTap = new Promise((resolve, reject) => {
+  const expected = ${JSON.stringify(expected)};
+  const names = () => Array.from(document.querySelectorAll('.MuiCardActionArea-root .MuiCardHeader-title'),
+    (title) => title.textContent);
+  const searching = () => Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Recherche...');
+  const shown = () => {
+    const now = names();
+    return expected === null ? now.length > 0 && !searching() : JSON.stringify(now) === JSON.stringify(expected);
+  };
+  addEventListener('pointerdown', (event) => {
+    const tapAt = event.timeStamp;
+    const gaveUp = setTimeout(() => {
+      observer.disconnect();
+      const alerts = Array.from(document.querySelectorAll('[role="alert"]'), (a) => a.textContent);
+      reject(new Error('No clients shown after the search: ' + JSON.stringify({ names: names(), alerts })));
+    }, 20000);
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      clearTimeout(gaveUp);
+      requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - tapAt, names: names() }), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, { capture: true, once: true });
+});
+undefined;`;
+
+interface AppVisit {
+  ms: number[];
+  names: string[][];
+  sent: SentQuery[];
 }
 
-beforeAll(async () => {
-  harness = await openHarnessBrowser();
-  page = harness.page;
-
-  // Filled as searches fill it: answers of twenty clients, each client with two accounts.
-  await page.evaluate(async (count) => {
-    const first = ['Kabongo', 'Mbuyi', 'Tshibanda', 'Ilunga', 'Mukendi', 'Kalala', 'Lukusa', 'Ngoyi'];
-    const last = ['Émile', 'Grâce', 'Joseph', 'Béatrice', 'Sarah', 'Jean', 'Mireille', 'Thérèse'];
-    const { remembered } = window.adapters!;
-    for (let start = 0; start < count; start += 20) {
-      const answer = [];
-      for (let i = start; i < start + 20; i++) {
-        const ref = `CLI-${String(i).padStart(5, '0')}`;
-        const name = `${first[i % 8]} ${first[(i >> 3) % 8]} ${last[(i >> 6) % 8]}`;
-        const phone = `+243 81 ${String(i).padStart(7, '0')}`;
-        const accounts = [
-          {
-            id: i * 2,
-            ref: `EAV-USD-${i}`,
-            product_id: 3,
-            product_name: 'Épargne à vue',
-            currency_code: 'USD',
-          },
-          {
-            id: i * 2 + 1,
-            ref: `EAV-CDF-${i}`,
-            product_id: 3,
-            product_name: 'Épargne à vue',
-            currency_code: 'CDF',
-          },
-        ];
-        answer.push({
-          ref,
-          name,
-          searchTexts: [name, ref, phone, phone.replace(/\D/g, '')],
-          record: { ref, name, phone, accounts },
-        });
+/** The app opened afresh on the deposit screen, then each query searched with the network gone. */
+async function appVisit(app: AppBrowser, expected: string[][] | null): Promise<AppVisit> {
+  const { page, context } = app;
+  await app.reopen();
+  await page.getByRole('button', { name: 'Dépôt épargne terrain' }).click();
+  // Its lists come from the server and are kept, which opens the remembered clients' file.
+  await page.getByRole('combobox', { name: 'Produit épargne Odoo' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const field = page.getByRole('textbox', { name: /^Rechercher client/ });
+  const button = page.getByRole('button', { name: 'Rechercher le client' });
+  const visit: AppVisit = { ms: [], names: [], sent: [] };
+  await context.setOffline(true);
+  try {
+    for (const [i, query] of QUERIES.entries()) {
+      await field.fill(query);
+      await page.evaluate(AFTER_TAP(expected?.[i] ?? null));
+      await app.throttle(CPU_SLOWDOWN);
+      try {
+        await button.click();
+        const { ms, names } = await page.evaluate(() => window.__afterTap!);
+        visit.ms.push(ms);
+        visit.names.push(names);
+      } finally {
+        await app.throttle(1);
       }
-      await remembered.saveClients(answer, '2026-12-20T09:14:00.000');
     }
-  }, CLIENTS);
+  } finally {
+    await context.setOffline(false);
+  }
+  visit.sent = await page.evaluate(() => window.__sentQueries ?? []);
+  if (visit.sent.length !== QUERIES.length)
+    throw new Error(`The app sent ${visit.sent.length} client searches for ${QUERIES.length} taps`);
+  return visit;
+}
 
-  // The median as the page itself sees it, without the test driver's round trip. (CDP's CPU throttling
-  // does not reach the SQLite worker, so no slowed figure is given.)
-  const times = await page.evaluate(
-    async ([queries, runs]) => {
-      const { remembered } = window.adapters!;
-      const measured: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const started = performance.now();
-        await remembered.searchClients(queries[run % queries.length], 20);
-        measured.push(performance.now() - started);
+/** The raw engine on the bench page, in the same tab, replaying what the app sent. */
+async function floorVisit(app: AppBrowser, sent: SentQuery[]): Promise<RawRun> {
+  const { page, backoffice } = app;
+  await page.goto(`${backoffice.url}/bench/index.html`);
+  await page.waitForFunction(() => window.rememberedSearchPage !== undefined);
+  await app.throttle(CPU_SLOWDOWN);
+  try {
+    return await page.evaluate((queries) => window.rememberedSearchPage!.rawSearchRun(queries), sent);
+  } finally {
+    await app.throttle(1);
+  }
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+const appRuns: number[] = [];
+const floorRuns: number[] = [];
+
+describe(`remembered-client search in the built app (${CLIENTS} clients)`, () => {
+  bench(
+    `from the tap on "Rechercher le client" offline, CPU ×${CPU_SLOWDOWN}, × ${RUNS} with the raw engine interleaved`,
+    async () => {
+      const app = await openSignedInApp((page) =>
+        page.evaluate((count) => window.rememberedSearchPage!.seedRememberedClients(count), CLIENTS),
+      );
+      try {
+        await app.page.addInitScript(WATCH_STATEMENTS);
+        // A first round untimed: the code of the screens is fetched and compiled, and what the raw
+        // engine finds is what the app must show, card for card.
+        const first = await appVisit(app, null);
+        const found = (await floorVisit(app, first.sent)).names;
+        if (JSON.stringify(first.names) !== JSON.stringify(found))
+          throw new Error(`The app showed ${JSON.stringify(first.names)}, the engine found ${JSON.stringify(found)}`);
+        for (let run = 0; run < RUNS; run += 1) {
+          // Alternating which goes first evens out a machine that speeds up or slows down meanwhile.
+          const appSide = async () => {
+            const visit = await appVisit(app, found);
+            if (JSON.stringify(visit.sent) !== JSON.stringify(first.sent))
+              throw new Error('The app sent other statements than in its first round');
+            appRuns.push(mean(visit.ms));
+            return visit.sent;
+          };
+          const floorSide = async (sent: SentQuery[]) =>
+            floorRuns.push(mean((await floorVisit(app, sent)).ms));
+          if (run % 2 === 0) await floorSide(await appSide());
+          else {
+            await floorSide(first.sent);
+            await appSide();
+          }
+        }
+      } finally {
+        await app.close();
       }
-      return measured.sort((a, b) => a - b);
     },
-    [QUERIES, IN_PAGE_RUNS] as const,
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
-  const median = (times[(times.length - 1) >> 1] + times[times.length >> 1]) / 2;
-  console.log(
-    `search among ${CLIENTS} remembered clients in Chromium (sqlite-wasm, SAH pool): ` +
-      `median ${median.toFixed(2)} ms, slowest ${times[times.length - 1].toFixed(2)} ms over ${IN_PAGE_RUNS} searches`,
-  );
-}, 300_000);
-
-afterAll(async () => {
-  await harness?.close();
 });
 
-describe(`remembered clients in Chromium (${CLIENTS})`, () => {
-  bench('search by name, reference or phone, with the page round trip', async () => {
-    await page.evaluate((q) => window.adapters!.remembered.searchClients(q, 20), nextQuery());
-  });
-
-  // New clients each time, so the full store drops as many of its least recently seen.
-  bench('keep an answer of 20 new clients in the full store, with the page round trip', async () => {
-    await page.evaluate(async (start) => {
-      const answer = [];
-      for (let i = start; i < start + 20; i++) {
-        const ref = `NEW-${i}`;
-        const name = `Nouveau client ${i}`;
-        answer.push({ ref, name, searchTexts: [name, ref], record: { ref, name, accounts: [] } });
-      }
-      await window.adapters!.remembered.saveClients(answer, '2026-12-20T10:00:00.000');
-    }, nextAnswer());
-  });
+afterAll(() => {
+  if (appRuns.length === 0) return;
+  const ms = (values: number[]) => `${median(values).toFixed(1)} ms ${spread(values, 1)}`;
+  const ratio = median(appRuns) / median(floorRuns);
+  console.log(
+    `remembered-client search (built app, ${CLIENTS} clients, offline, CPU ×${CPU_SLOWDOWN}, median of ` +
+      `${appRuns.length}, each run the mean of ${QUERIES.length} searches): app from the tap to the clients ` +
+      `drawn ${ms(appRuns)}; floor, the raw engine running the same statements on the same file: ` +
+      `${ms(floorRuns)}; app / raw engine ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ` +
+      `${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+  );
 });

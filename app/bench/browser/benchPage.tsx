@@ -17,6 +17,8 @@ import { SyncRunner } from '../../src/services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
 import { AppTheme } from '../../src/theme/AppTheme';
 import { sampleSale } from '../../src/testing/sampleSale';
+// The remembered-client search's part of the page, in a module of its own.
+import './rememberedSearchPage';
 
 setPlatform(createWebPlatform(AppConfig));
 
