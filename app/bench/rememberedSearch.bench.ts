@@ -138,7 +138,9 @@ describe(`remembered-client search in the built app (${CLIENTS} clients)`, () =>
         const first = await appVisit(app, null);
         const found = (await floorVisit(app, first.sent)).names;
         if (JSON.stringify(first.names) !== JSON.stringify(found))
-          throw new Error(`The app showed ${JSON.stringify(first.names)}, the engine found ${JSON.stringify(found)}`);
+          throw new Error(
+            `The app showed ${JSON.stringify(first.names)}, the engine found ${JSON.stringify(found)}`,
+          );
         for (let run = 0; run < RUNS; run += 1) {
           // Alternating which goes first evens out a machine that speeds up or slows down meanwhile.
           const appSide = async () => {
