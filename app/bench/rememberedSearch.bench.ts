@@ -20,18 +20,29 @@ const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '810012345', 'ts
 declare global {
   interface Window {
     __sentQueries?: SentQuery[];
-    __afterTap?: Promise<{ ms: number; names: string[] }>;
+    __statementTiming?: { sentAt: number; answeredAt: number };
+    __searchShown?: Promise<Search>;
   }
 }
 
 // Sent to the page as source text (the bench's compiler would wrap functions in helpers the page does
-// not have). Keeps each client-search statement the app hands its database worker.
+// not have). Keeps each client-search statement the app hands its database worker, and when it went
+// and when its rows came back.
 const WATCH_STATEMENTS = `(() => {
   const sent = (window.__sentQueries = []);
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message && message.op === 'query' && /\\bFROM clients\\b/.test(message.sql))
+    if (message && message.op === 'query' && /\\bFROM clients\\b/.test(message.sql)) {
       sent.push({ path: message.path, sql: message.sql, params: message.params });
+      const worker = this;
+      const timing = (window.__statementTiming = { sentAt: performance.now(), answeredAt: NaN });
+      const answered = (event) => {
+        if (event.data?.id !== message.id) return;
+        timing.answeredAt = performance.now();
+        worker.removeEventListener('message', answered);
+      };
+      worker.addEventListener('message', answered);
+    }
     return post.call(this, message, ...rest);
   };
 })();`;
@@ -39,7 +50,7 @@ const WATCH_STATEMENTS = `(() => {
 // Waits for the next tap, then for the cards of the clients found: `expected` names them in order, or,
 // when null, any cards drawn once the search is over. Resolves in the frame after they are drawn.
 const AFTER_TAP = (expected: string[] | null): string => `
-window.__afterTap = new Promise((resolve, reject) => {
+window.__searchShown = new Promise((resolve, reject) => {
   const expected = ${JSON.stringify(expected)};
   const names = () => Array.from(document.querySelectorAll('.MuiCardActionArea-root .MuiCardHeader-title'),
     (title) => title.textContent);
@@ -59,16 +70,29 @@ window.__afterTap = new Promise((resolve, reject) => {
       if (!shown()) return;
       observer.disconnect();
       clearTimeout(gaveUp);
-      requestAnimationFrame(() => setTimeout(() => resolve({ ms: performance.now() - tapAt, names: names() }), 0));
+      requestAnimationFrame(() => setTimeout(() => {
+        const ms = performance.now() - tapAt;
+        const { sentAt, answeredAt } = window.__statementTiming;
+        resolve({ ms, names: names(), beforeMs: sentAt - tapAt, statementMs: answeredAt - sentAt });
+      }, 0));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, { capture: true, once: true });
 });
 undefined;`;
 
+interface Search {
+  /** From the tap to the frame with the clients drawn. */
+  ms: number;
+  names: string[];
+  /** From the tap to the statement handed to the app's database worker. */
+  beforeMs: number;
+  /** From the statement handed to the worker to its rows back in the page. */
+  statementMs: number;
+}
+
 interface AppVisit {
-  ms: number[];
-  names: string[][];
+  searches: Search[];
   sent: SentQuery[];
 }
 
@@ -82,7 +106,7 @@ async function appVisit(app: AppBrowser, expected: string[][] | null): Promise<A
   await page.waitForLoadState('networkidle');
   const field = page.getByRole('textbox', { name: /^Rechercher client/ });
   const button = page.getByRole('button', { name: 'Rechercher le client' });
-  const visit: AppVisit = { ms: [], names: [], sent: [] };
+  const visit: AppVisit = { searches: [], sent: [] };
   await context.setOffline(true);
   try {
     for (const [i, query] of QUERIES.entries()) {
@@ -91,9 +115,7 @@ async function appVisit(app: AppBrowser, expected: string[][] | null): Promise<A
       await app.throttle(CPU_SLOWDOWN);
       try {
         await button.click();
-        const { ms, names } = await page.evaluate(() => window.__afterTap!);
-        visit.ms.push(ms);
-        visit.names.push(names);
+        visit.searches.push(await page.evaluate(() => window.__searchShown!));
       } finally {
         await app.throttle(1);
       }
@@ -122,6 +144,9 @@ async function floorVisit(app: AppBrowser, sent: SentQuery[]): Promise<RawRun> {
 
 const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const appRuns: number[] = [];
+const beforeRuns: number[] = [];
+const statementRuns: number[] = [];
+const afterRuns: number[] = [];
 const floorRuns: number[] = [];
 
 describe(`remembered-client search in the built app (${CLIENTS} clients)`, () => {
@@ -137,9 +162,10 @@ describe(`remembered-client search in the built app (${CLIENTS} clients)`, () =>
         // engine finds is what the app must show, card for card.
         const first = await appVisit(app, null);
         const found = (await floorVisit(app, first.sent)).names;
-        if (JSON.stringify(first.names) !== JSON.stringify(found))
+        const shown = first.searches.map((search) => search.names);
+        if (JSON.stringify(shown) !== JSON.stringify(found))
           throw new Error(
-            `The app showed ${JSON.stringify(first.names)}, the engine found ${JSON.stringify(found)}`,
+            `The app showed ${JSON.stringify(shown)}, the engine found ${JSON.stringify(found)}`,
           );
         for (let run = 0; run < RUNS; run += 1) {
           // Alternating which goes first evens out a machine that speeds up or slows down meanwhile.
@@ -147,7 +173,11 @@ describe(`remembered-client search in the built app (${CLIENTS} clients)`, () =>
             const visit = await appVisit(app, found);
             if (JSON.stringify(visit.sent) !== JSON.stringify(first.sent))
               throw new Error('The app sent other statements than in its first round');
-            appRuns.push(mean(visit.ms));
+            const part = (of: (search: Search) => number) => mean(visit.searches.map(of));
+            appRuns.push(part((search) => search.ms));
+            beforeRuns.push(part((search) => search.beforeMs));
+            statementRuns.push(part((search) => search.statementMs));
+            afterRuns.push(part((search) => search.ms - search.beforeMs - search.statementMs));
             return visit.sent;
           };
           const floorSide = async (sent: SentQuery[]) =>
@@ -175,6 +205,10 @@ afterAll(() => {
       `${appRuns.length}, each run the mean of ${QUERIES.length} searches): app from the tap to the clients ` +
       `drawn ${ms(appRuns)}; floor, the raw engine running the same statements on the same file: ` +
       `${ms(floorRuns)}; app / raw engine ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ` +
-      `${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`,
+      `${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}). Of the app's time: from the tap to the statement ` +
+      `sent (the tap, the screen's redraw, the request failing) ${ms(beforeRuns)}; its database worker, ` +
+      `from the statement to its rows, ${ms(statementRuns)}, ` +
+      `${(median(statementRuns) / median(floorRuns)).toFixed(2)}× the raw engine; from the rows to the ` +
+      `clients drawn ${ms(afterRuns)}`,
   );
 });

@@ -1,7 +1,7 @@
 // The bench page's part for the remembered-client search: the clients put in the app's own store, and
 // its floor, the raw engine replaying the app's statements on the same file.
 import { platform } from '../../src/platform/platform';
-import type { ClientToRemember, SqlRow, SqlValue } from '../../src/platform/ports';
+import type { ClientToRemember, SqlValue } from '../../src/platform/ports';
 
 /** A statement the app's database worker was sent, as the bench saw it go. */
 export interface SentQuery {
@@ -18,7 +18,10 @@ export interface RawRequest {
   params: SqlValue[];
 }
 
-export type RawResponse = { id: number; rows: SqlRow[] } | { id: number; error: string };
+/** Rows as the engine gives them (its integers may be bigints). */
+export type RawRow = Record<string, unknown>;
+
+export type RawResponse = { id: number; rows: RawRow[] } | { id: number; error: string };
 
 export interface RawRun {
   /** From the page's request to the rows back in the page, per statement. */
@@ -33,7 +36,7 @@ const LAST = ['Émile', 'Grâce', 'Joseph', 'Béatrice', 'Sarah', 'Jean', 'Mirei
 let worker: Worker | null = null;
 let nextId = 1;
 
-function ask(request: Omit<RawRequest, 'id'>): Promise<SqlRow[]> {
+function ask(request: Omit<RawRequest, 'id'>): Promise<RawRow[]> {
   worker ??= new Worker(new URL('./rawSqliteWorker.ts', import.meta.url), { type: 'module' });
   const current = worker;
   const id = nextId++;
@@ -49,7 +52,7 @@ function ask(request: Omit<RawRequest, 'id'>): Promise<SqlRow[]> {
   });
 }
 
-function nameOf(row: SqlRow): string {
+function nameOf(row: RawRow): string {
   const record = JSON.parse(String(row.record_json)) as { name?: unknown };
   return String(record.name);
 }
