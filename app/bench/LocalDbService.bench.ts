@@ -5,7 +5,7 @@ import { setPlatform } from '../src/platform/platform';
 import { LocalDbService } from '../src/services/LocalDbService';
 import { preregistrationPayload } from '../src/services/preregistrationPayload';
 import { openBenchBrowser } from './browser/benchBrowser';
-import { median } from './median';
+import { median, spread } from './median';
 
 const p = createMemoryPlatform();
 setPlatform(p);
@@ -72,8 +72,10 @@ describe('pre-registration payload', () => {
 });
 
 // One committed insert of a deposit in the browser build: the app's LocalDbService on sqlite-wasm in its
-// worker, the file in the origin-private file system of a persistent Chromium profile.
+// worker, the file in the origin-private file system of a persistent Chromium profile. Target: a median
+// within 1.5 ms.
 const INSERTS = 500;
+const TARGET_INSERT_MS = 1.5;
 const WARM_UP = 50;
 const insertTimes: number[] = [];
 
@@ -106,8 +108,10 @@ afterAll(() => {
   if (insertTimes.length === 0) return;
   const sorted = [...insertTimes].sort((a, b) => a - b);
   const mean = insertTimes.reduce((sum, ms) => sum + ms, 0) / insertTimes.length;
+  const middle = median(insertTimes);
   console.log(
-    `committed insert (Chromium, ${insertTimes.length} after ${WARM_UP} warm-up): median ${median(insertTimes).toFixed(2)} ms, ` +
-      `mean ${mean.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms`,
+    `committed insert (Chromium, ${insertTimes.length} after ${WARM_UP} warm-up): median ${middle.toFixed(2)} ms ` +
+      `${spread(insertTimes, 2)}, mean ${mean.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms ` +
+      `(target ≤ ${TARGET_INSERT_MS} ms: ${middle <= TARGET_INSERT_MS ? 'met' : 'NOT met'}; no floor measured)`,
   );
 });

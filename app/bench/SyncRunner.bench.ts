@@ -13,8 +13,10 @@ import { bareFetchFloor, benchDeposit } from './syncFloor';
 // 300 savings deposits against the back office with 20 ms added to every endpoint, in Node on real
 // SQLite: the app's run and, in the same process and interleaved with it, the same requests made with
 // bare fetch. Each deposit costs two requests (status check, then send), so 300 × 2 × 20 ms is the
-// ideal; the bare-fetch run is the real floor (loopback, server and fetch included).
+// ideal; the bare-fetch run is the real floor (loopback, server and fetch included). Target: the app's
+// run within 1.02× that floor.
 const RECORDS = 300;
+const TARGET_RATIO = 1.02;
 const DELAY_MS = 20;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const IDEAL_MS = RECORDS * 2 * DELAY_MS;
@@ -126,7 +128,8 @@ function report(where: string, appMs: number[], floorMs: number[]): string {
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   return (
     `sync run (${where}, median of ${appMs.length}): app ${s(app)} [${appMs.map(s).join(', ')}]; ` +
-    `bare fetch ${s(floor)} [${floorMs.map(s).join(', ')}]; app / bare fetch ${(app / floor).toFixed(3)}; ` +
+    `bare fetch ${s(floor)} [${floorMs.map(s).join(', ')}]; app / bare fetch ${(app / floor).toFixed(3)} ` +
+    `(target ≤ ${TARGET_RATIO}: ${app / floor <= TARGET_RATIO ? 'met' : 'NOT met'}); ` +
     `bare fetch / ideal ${s(IDEAL_MS)} ${(floor / IDEAL_MS).toFixed(3)}`
   );
 }

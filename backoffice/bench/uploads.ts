@@ -18,8 +18,11 @@ async function timed(label: string, rounds: number, run: () => Promise<void>): P
     times.push(performance.now() - t);
   }
   const total = performance.now() - started;
+  // The back office's own roads, for information: no floor is measured and no target is set.
   console.log(
-    `${label}: median ${median(times).toFixed(2)} ms, ${((rounds / total) * 1000).toFixed(0)} per second (${rounds} rounds)`,
+    `${label}: median ${median(times).toFixed(2)} ms (${Math.min(...times).toFixed(2)}–` +
+      `${Math.max(...times).toFixed(2)}), ${((rounds / total) * 1000).toFixed(0)} per second ` +
+      `(${rounds} rounds; no floor or target)`,
   );
 }
 
