@@ -7,11 +7,11 @@ interface StylesModule {
 }
 
 /**
- * Writes the style rules of the first screen into the app's page. The toolkit's style cache takes
- * them over there, so the first frame on a slow phone no longer compiles and inserts each rule one by
- * one. A screen other than the first (the shell of a logged-in agent) simply adds its own rules as
- * before. `modulePath` is the module, under the project's root, that draws the first screen without a
- * browser and returns its style elements.
+ * Writes the style rules of the screens a phone opens on into the app's page. The toolkit's style
+ * cache takes them over there, so the first frame on a slow phone no longer compiles and inserts each
+ * rule one by one. Any other screen simply adds its own rules as it is drawn. `modulePath` is the
+ * module, under the project's root, that draws those screens without a browser and returns their
+ * style elements.
  */
 export function firstScreenStyles(modulePath: string): Plugin {
   let appPage = '';

@@ -1,24 +1,12 @@
-// The first screen of the built app as a phone opens it: its code and its style rules come with the
-// page, so a slow phone neither waits for the entry to ask for them nor writes the rules one by one.
+// The screens a phone opens on, in the built app: the login screen and a logged-in agent's home. The
+// login screen's code and both screens' style rules come with the page, so a slow phone neither waits
+// for the entry to ask for that code nor writes the rules one by one.
+import type { Page } from '@playwright/test';
+import { pairAndLogin } from '../fixtures/appFlows';
 import { expect, test } from '../fixtures/backoffice';
 
-test('the login screen comes with its code and its style rules in the page', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Connexion agent' })).toBeVisible();
-
-  // Asked for by the page's own preload, alongside the entry, not once the entry has come and run.
-  const fetches = await page.evaluate(() => {
-    const started = (prefix: string) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.startsWith(prefix))
-        .map((entry) => entry as PerformanceResourceTiming);
-    const [entry] = started('/assets/index-');
-    return { entryDone: entry.responseEnd, screenCode: started('/assets/appUi-').map((e) => e.startTime) };
-  });
-  expect(fetches.screenCode).toHaveLength(1);
-  expect(fetches.screenCode[0]).toBeLessThan(fetches.entryDone);
-
+/** The screen shown wears only the rules the page came with, and none of them is written again. */
+async function expectRulesFromThePage(page: Page): Promise<void> {
   // The page as built carries the style elements the toolkit's server rendering writes, labelled
   // with the style cache's key and their rules' names: the page-wide ones, then the components'.
   const built = Array.from(
@@ -59,4 +47,30 @@ test('the login screen comes with its code and its style rules in the page', asy
   const worn = shown.worn.map((name) => name.slice('css-'.length));
   expect(worn.filter((name) => !components.includes(name))).toEqual([]);
   expect(shown.addedAtRunTime.filter((name) => name === undefined || components.includes(name))).toEqual([]);
+}
+
+test('the login screen comes with its code and its style rules in the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Connexion agent' })).toBeVisible();
+
+  // Asked for by the page's own preload, alongside the entry, not once the entry has come and run.
+  const fetches = await page.evaluate(() => {
+    const started = (prefix: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith(prefix))
+        .map((entry) => entry as PerformanceResourceTiming);
+    const [entry] = started('/assets/index-');
+    return { entryDone: entry.responseEnd, screenCode: started('/assets/appUi-').map((e) => e.startTime) };
+  });
+  expect(fetches.screenCode).toHaveLength(1);
+  expect(fetches.screenCode[0]).toBeLessThan(fetches.entryDone);
+  await expectRulesFromThePage(page);
+});
+
+test('a logged-in agent’s home comes with its style rules in the page', async ({ page, backoffice }) => {
+  await pairAndLogin(page, backoffice);
+  await page.reload();
+  await expect(page.getByText('Microfinance biométrique terrain')).toBeVisible();
+  await expectRulesFromThePage(page);
 });

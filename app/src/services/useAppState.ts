@@ -27,6 +27,8 @@ export function AppStateProvider({ appState, children }: AppStateProviderProps) 
 export function useAppState(): AppState {
   const state = useContext(AppStateContext);
   if (!state) throw new Error('useAppState must be used below AppStateProvider');
-  useSyncExternalStore(state.subscribe, () => state.version);
+  const version = () => state.version;
+  // The same snapshot when the app's page is drawn at build time, for its style rules.
+  useSyncExternalStore(state.subscribe, version, version);
   return state;
 }

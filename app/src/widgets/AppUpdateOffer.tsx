@@ -22,8 +22,13 @@ export function AppUpdateOffer({
   updates = currentAppUpdates(),
   runner = SyncRunner.instance,
 }: AppUpdateOfferProps) {
-  const { ready, failure } = useSyncExternalStore(updates.subscribe, updates.getSnapshot);
-  const { running } = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  // The same snapshots when the app's page is drawn at build time, for its style rules.
+  const { ready, failure } = useSyncExternalStore(
+    updates.subscribe,
+    updates.getSnapshot,
+    updates.getSnapshot,
+  );
+  const { running } = useSyncExternalStore(runner.subscribe, runner.getSnapshot, runner.getSnapshot);
   const navigator = useNavigator();
   const [declined, setDeclined] = useState(false);
   const [applying, setApplying] = useState(false);
