@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { Box, Button, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
+import { Button, Card, CardContent, IconButton, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -61,6 +62,9 @@ export function AgentDashboardScreen() {
     if (stillShown()) await refresh();
   };
 
+  // The home screen's own boxes are plain elements with their style inline: the toolkit's styled boxes
+  // cost its first frame more than all they do here.
+  const theme = useTheme();
   const { deviceName, mobileLogin } = AppConfig;
   return (
     <PageScaffold
@@ -91,23 +95,30 @@ export function AgentDashboardScreen() {
         <DashboardCard
           title="Préenregistrements en attente"
           value={String(appState.pendingPreregistrations)}
-          icon={<PersonAddIcon />}
+          icon={PersonAddIcon}
         />
         <DashboardCard
           title="Encaissements terrain en attente"
           value={String(appState.pendingCollections)}
-          icon={<PaymentsIcon />}
+          icon={PaymentsIcon}
         />
         <DashboardCard
           title="Ventes en attente de synchronisation"
           value={String(appState.pendingServiceSales)}
-          icon={<PointOfSaleIcon />}
+          icon={PointOfSaleIcon}
         />
-        <Box sx={{ px: 2, py: 0.5 }}>
+        <div style={{ padding: theme.spacing(0.5, 2) }}>
           <LastSyncLine />
-        </Box>
+        </div>
         <UnkeptStorageNotice />
-        <Stack spacing={1.5} sx={{ mt: 1 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: theme.spacing(1.5),
+            marginTop: theme.spacing(1),
+          }}
+        >
           <Button
             variant="contained"
             size="large"
@@ -143,7 +154,7 @@ export function AgentDashboardScreen() {
           <Button variant="outlined" size="large" onClick={() => void navigator.push(<QrScanScreen />)}>
             Scanner QR appareil
           </Button>
-        </Stack>
+        </div>
       </PullToRefresh>
     </PageScaffold>
   );

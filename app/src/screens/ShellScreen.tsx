@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -82,6 +82,9 @@ interface ShellState {
   selected: number;
 }
 
+/** A column filling what its parent leaves it. */
+const COLUMN: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+
 // The tabs' messages sit above the tab bar (56 px), which stays usable while they show.
 const ABOVE_TAB_BAR: SnackPlacement = { vertical: 'bottom', offset: 64 };
 
@@ -115,14 +118,16 @@ export function ShellScreen() {
 
   const Screen = TABS[state.selected].screen;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    // Plain elements with their style inline: the toolkit's styled boxes cost the first frame more than
+    // all they do here.
+    <div style={COLUMN}>
+      <div style={COLUMN}>
         <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
           <Screen key={state.selected} />
         </SnackbarPlacementProvider>
-      </Box>
+      </div>
       <AppUpdateOffer />
       <TabBar selected={state.selected} onSelect={(selected) => setState({ selected })} />
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Box, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 
 /** How far a finger must pull down from the top of the list to start a refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -24,6 +25,7 @@ export function PullToRefresh({ onRefresh, refreshing = false, children, onScrol
     },
     [onScroller],
   );
+  const theme = useTheme();
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [running, setRunning] = useState(false);
@@ -48,8 +50,11 @@ export function PullToRefresh({ onRefresh, refreshing = false, children, onScrol
   };
 
   const offset = Math.min(pull, PULL_THRESHOLD_PX * 1.5);
+  // The list's own boxes are plain elements with their style inline: the screens that open on it draw
+  // them in their first frame, and the toolkit's styled boxes cost it more than all they do here.
+  const inset = theme.spacing(2);
   return (
-    <Box
+    <div
       ref={attach}
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
@@ -59,7 +64,15 @@ export function PullToRefresh({ onRefresh, refreshing = false, children, onScrol
         startY.current = null;
         setPull(0);
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', px: 2, pb: 2 }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        paddingLeft: inset,
+        paddingRight: inset,
+        paddingBottom: inset,
+      }}
     >
       {(spinning || offset > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, height: spinning ? 48 : offset }}>
@@ -71,7 +84,7 @@ export function PullToRefresh({ onRefresh, refreshing = false, children, onScrol
           />
         </Box>
       )}
-      <Box sx={{ transform: spinning ? undefined : `translateY(${offset / 3}px)` }}>{children}</Box>
-    </Box>
+      <div style={{ transform: spinning ? undefined : `translateY(${offset / 3}px)` }}>{children}</div>
+    </div>
   );
 }
