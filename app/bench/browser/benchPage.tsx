@@ -4,6 +4,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { AppProviders } from '../../src/AppProviders';
 import { FieldCollection, FieldPreregistration } from '../../src/models/fieldModels';
+import { bodyText } from '../../src/platform/httpTransport';
 import { platform, setPlatform } from '../../src/platform/platform';
 import type { SqlValue } from '../../src/platform/ports';
 import { createWebPlatform } from '../../src/platform/web/webPlatform';
@@ -12,6 +13,7 @@ import { ApiService } from '../../src/services/ApiService';
 import { AppConfig } from '../../src/services/AppConfig';
 import { AppState } from '../../src/services/AppState';
 import { LocalDbService } from '../../src/services/LocalDbService';
+import { jsonBody } from '../../src/services/jsonBody';
 import { preregistrationPayload } from '../../src/services/preregistrationPayload';
 import { SyncRunner } from '../../src/services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
@@ -220,8 +222,8 @@ const benchPage = {
 
   /**
    * The floor of `photoSyncRun`: the same requests, with the same headers and bytes, each body built from
-   * the same files before its clock starts, sent one after the other with bare `fetch`, as a text or as
-   * a Blob (which the browser hands to the network whole).
+   * the same files before its clock starts, sent one after the other with bare `fetch`, as one text or as
+   * a Blob of that text (which the browser hands to the network whole).
    */
   async photoFloorRun(prefix: string, count: number, size: number, form: 'text' | 'blob'): Promise<PhotoRun> {
     const records = await photoRecords(prefix, count, size);
@@ -232,7 +234,7 @@ const benchPage = {
         let ms = 0;
         for (const record of records) {
           const params = await preregistrationPayload(record);
-          const text = JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: Date.now() });
+          const text = await bodyText(jsonBody({ jsonrpc: '2.0', method: 'call', params, id: Date.now() }));
           const body = form === 'blob' ? new Blob([text]) : text;
           const started = performance.now();
           const answer = await (await fetch(url, { method: 'POST', headers, body })).text();

@@ -1,3 +1,4 @@
+import type { Base64Blob } from '../platform/shared/base64';
 import { readText, readTruncated, type TextMap } from './mapReading';
 import {
   integer,
@@ -41,10 +42,10 @@ const syncTracking = {
   errorMessage: text('error_message'),
 };
 
-/** The identity-document photo and the portrait, in base64, as the sync path reads them. */
+/** The identity-document photo and the portrait, in base64, as the sync path reads them for the upload. */
 export interface PreregistrationPhotos {
-  idDocument?: string;
-  portrait?: string;
+  idDocument?: Base64Blob;
+  portrait?: Base64Blob;
 }
 
 /** The requested-services object's entries; anything that is not a JSON object gives none. */

@@ -1,9 +1,21 @@
+/**
+ * The JSON text of a request: whole, or in pieces sent one after the other, where a Blob is a piece of
+ * the text as its UTF-8 bytes (a photo's base64, which would cost more to copy than to send).
+ */
+export type HttpBody = string | ReadonlyArray<string | Blob>;
+
+/** The whole JSON text of a body. */
+export async function bodyText(body: HttpBody): Promise<string> {
+  if (typeof body === 'string') return body;
+  const pieces = await Promise.all(body.map((piece) => (typeof piece === 'string' ? piece : piece.text())));
+  return pieces.join('');
+}
+
 /** One POST to an absolute address, as the server link sends it. */
 export interface HttpTransportRequest {
   url: string;
   headers: Record<string, string>;
-  /** The JSON text of the request. */
-  body: string;
+  body: HttpBody;
   /**
    * Each deadline, in milliseconds: connecting and getting the answer's headers, then reading the body
    * (the body deadline restarts whenever data arrives on native stacks). Both end the request itself,

@@ -12,6 +12,7 @@ import {
   TimeoutException,
   type TransportException,
 } from './apiErrors';
+import { jsonBody } from './jsonBody';
 
 export const DEFAULT_TIMEOUT_MS = 25_000;
 /** The largest answer body read; catalogues and acknowledgements are far smaller. */
@@ -112,7 +113,7 @@ export class HttpClient {
       answer = await (this.transport ?? platform().http).post({
         url,
         headers: { ...this.defaultHeaders, ...headers },
-        body: JSON.stringify(body),
+        body: jsonBody(body),
         timeoutMs: this.timeoutMs,
         maxBodyBytes: this.maxAnswerBytes,
       });

@@ -3,6 +3,7 @@ import { unlink } from 'node:fs/promises';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/memoryPlatform';
 import { setPlatform } from '../platform/platform';
+import type { Base64Blob } from '../platform/shared/base64';
 import { MissingPhotoError, preregistrationPayload } from './preregistrationPayload';
 import { samplePreregistration as preregistration } from '../testing/samplePreregistration';
 
@@ -59,10 +60,12 @@ describe('a pre-registration with its photos', () => {
       branch_id: 4,
       livret: true,
       carte: false,
-      id_document_image: Buffer.from(idBytes).toString('base64'),
-      image_1920: Buffer.from(portrait).toString('base64'),
       created_at: '2024-03-05T14:07:09.123',
     });
+    expect(await (payload.id_document_image as Base64Blob).text()).toBe(
+      Buffer.from(idBytes).toString('base64'),
+    );
+    expect(await (payload.image_1920 as Base64Blob).text()).toBe(Buffer.from(portrait).toString('base64'));
   });
 
   it('fails with the path when the identity-document photo is gone', async () => {

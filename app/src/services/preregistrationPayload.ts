@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../platform/shared/base64';
+import { bytesToBase64Blob, type Base64Blob } from '../platform/shared/base64';
 import type { ApiPayload, FieldPreregistration, PreregistrationPhotos } from '../models/fieldModels';
 import { platform } from '../platform/platform';
 
@@ -13,11 +13,11 @@ export class MissingPhotoError extends Error {
 async function readBase64(
   path: string | undefined,
   whenMissing: (path: string) => undefined,
-): Promise<string | undefined> {
+): Promise<Base64Blob | undefined> {
   if (path === undefined || path === '') return undefined;
   const { files } = platform();
   if (!(await files.exists(path))) return whenMissing(path);
-  return bytesToBase64(await files.readBytes(path));
+  return bytesToBase64Blob(await files.readBytes(path));
 }
 
 /**
@@ -27,10 +27,13 @@ async function readBase64(
 export async function readPreregistrationPhotos(
   record: FieldPreregistration,
 ): Promise<PreregistrationPhotos> {
-  const idDocument = await readBase64(record.idDocumentPhotoPath, (path) => {
-    throw new MissingPhotoError(path);
-  });
-  const portrait = await readBase64(record.photoPath, () => undefined);
+  // Read together: each waits mostly on the file system.
+  const [idDocument, portrait] = await Promise.all([
+    readBase64(record.idDocumentPhotoPath, (path) => {
+      throw new MissingPhotoError(path);
+    }),
+    readBase64(record.photoPath, () => undefined),
+  ]);
   return { idDocument, portrait };
 }
 

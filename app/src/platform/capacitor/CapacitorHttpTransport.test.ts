@@ -21,16 +21,26 @@ const response = (status: number, data: unknown, headers: Record<string, string>
 });
 
 describe('CapacitorHttpTransport', () => {
-  it('asks the native stack for real connect and read time-outs, no redirect and the body as text', () => {
-    expect(nativeHttpOptions(request)).toMatchObject({
-      method: 'POST',
-      connectTimeout: 25_000,
-      readTimeout: 25_000,
-      disableRedirects: true,
-      responseType: 'text',
-      data: request.body,
-    });
-  });
+  it.each<[string, HttpTransportRequest['body'], string]>([
+    ['a text', request.body, '{"jsonrpc":"2.0"}'],
+    [
+      'pieces with a Blob among them',
+      ['{"jsonrpc":"2.0","photo":"', new Blob(['/9j/4A==']), '"}'],
+      '{"jsonrpc":"2.0","photo":"/9j/4A=="}',
+    ],
+  ])(
+    'asks the native stack for real connect and read time-outs, no redirect and the body of %s as one text',
+    async (_case, body, text) => {
+      expect(await nativeHttpOptions({ ...request, body })).toMatchObject({
+        method: 'POST',
+        connectTimeout: 25_000,
+        readTimeout: 25_000,
+        disableRedirects: true,
+        responseType: 'text',
+        data: text,
+      });
+    },
+  );
 
   it.each<[string, HttpResponse, unknown]>([
     [

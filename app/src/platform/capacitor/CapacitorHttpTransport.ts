@@ -1,5 +1,6 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import {
+  bodyText,
   HttpTransportFailure,
   type HttpTransport,
   type HttpTransportAnswer,
@@ -13,13 +14,16 @@ export type NativeHttpRequest = (options: HttpOptions) => Promise<HttpResponse>;
 // do not (a body trickling in just under the read time-out).
 const BACKSTOP_FACTOR = 3;
 
-/** What the native stack is asked for: its own connect and read time-outs, no redirect, the body as text. */
-export function nativeHttpOptions(request: HttpTransportRequest): HttpOptions {
+/**
+ * What the native stack is asked for: its own connect and read time-outs, no redirect, the body as one
+ * text, since the plugin takes nothing else.
+ */
+export async function nativeHttpOptions(request: HttpTransportRequest): Promise<HttpOptions> {
   return {
     url: request.url,
     method: 'POST',
     headers: request.headers,
-    data: request.body,
+    data: await bodyText(request.body),
     connectTimeout: request.timeoutMs,
     readTimeout: request.timeoutMs,
     disableRedirects: true,
@@ -67,7 +71,8 @@ export class CapacitorHttpTransport implements HttpTransport {
       );
     });
     try {
-      const response = await Promise.race([this.send(nativeHttpOptions(request)), backstop]);
+      const options = await nativeHttpOptions(request);
+      const response = await Promise.race([this.send(options), backstop]);
       return nativeAnswer(response, request.maxBodyBytes);
     } catch (error) {
       if (error instanceof HttpTransportFailure) throw error;

@@ -1,5 +1,6 @@
 import {
   HttpTransportFailure,
+  type HttpBody,
   type HttpTransport,
   type HttpTransportAnswer,
   type HttpTransportFailureKind,
@@ -44,9 +45,10 @@ const LARGE_BODY_CHARS = 64 * 1024;
 /**
  * A large text body is streamed to the network from the page's own thread, which a photo upload then
  * holds for hundreds of milliseconds on a slow phone; a Blob's bytes are handed to the network whole.
- * Small bodies stay texts, which need no Blob made for them.
+ * Small bodies stay texts, which need no Blob made for them. A body in pieces is one Blob of them.
  */
-function largeBodyAsBlob(body: string): string | Blob {
+function fetchBody(body: HttpBody): string | Blob {
+  if (typeof body !== 'string') return new Blob([...body]);
   return body.length > LARGE_BODY_CHARS ? new Blob([body]) : body;
 }
 
@@ -95,7 +97,7 @@ export class FetchHttpTransport implements HttpTransport {
       return fetch(request.url, {
         method: 'POST',
         headers: request.headers,
-        body: largeBodyAsBlob(request.body),
+        body: fetchBody(request.body),
         redirect: 'manual',
         credentials: 'omit',
         signal: abort.signal,

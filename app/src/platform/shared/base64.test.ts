@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64, bytesToBase64Ascii, bytesToBase64Blob } from './base64';
 
 describe('base64', () => {
   it.each([
@@ -12,4 +12,16 @@ describe('base64', () => {
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
     expect(base64ToBytes(text)).toEqual(bytes);
   });
+
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257, 40_001])(
+    'writes %i bytes as the ASCII of Node’s base64, in bytes and in a Blob',
+    async (length) => {
+      // Pseudo-random, so that every 12-bit group occurs in the longest.
+      let state = length;
+      const bytes = Uint8Array.from({ length }, () => (state = (state * 1103515245 + 12345) >>> 0) >>> 24);
+      const expected = Buffer.from(Buffer.from(bytes).toString('base64'), 'ascii');
+      expect(Buffer.from(bytesToBase64Ascii(bytes))).toEqual(expected);
+      expect(await bytesToBase64Blob(bytes).text()).toBe(expected.toString('ascii'));
+    },
+  );
 });

@@ -21,6 +21,62 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return pieces.join('');
 }
 
+/**
+ * A base64 text held as a Blob of its ASCII bytes, as a photo goes into an upload: the body is made of
+ * it as it is, so the text is never copied into a JSON string nor that string into the body's bytes.
+ */
+export class Base64Blob {
+  constructor(readonly blob: Blob) {}
+
+  text(): Promise<string> {
+    return this.blob.text();
+  }
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Two base64 characters for each 12 bits, as they lie in memory: the first in the low byte. */
+let characterPairs: Uint16Array | undefined;
+
+function pairTable(): Uint16Array {
+  if (!characterPairs) {
+    characterPairs = new Uint16Array(4096);
+    for (let i = 0; i < 4096; i += 1)
+      characterPairs[i] = ALPHABET.charCodeAt(i >> 6) | (ALPHABET.charCodeAt(i & 63) << 8);
+  }
+  return characterPairs;
+}
+
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * The base64 text of `bytes` as its ASCII bytes. A JS string would have to be copied into bytes again
+ * for the upload, which costs a slow phone several times the encoding itself: each 3 bytes are written
+ * as their 4 characters in one store.
+ */
+export function bytesToBase64Ascii(bytes: Uint8Array): Uint8Array {
+  const groups = Math.floor(bytes.length / 3);
+  const ascii = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  if (littleEndian) {
+    const pairs = pairTable();
+    const quads = new Uint32Array(ascii.buffer, 0, groups);
+    for (let group = 0, i = 0; group < groups; group += 1, i += 3) {
+      const bits = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      quads[group] = pairs[bits >> 12] | (pairs[bits & 4095] << 16);
+    }
+  } else {
+    new TextEncoder().encodeInto(bytesToBase64(bytes.subarray(0, groups * 3)), ascii);
+  }
+  // The padded end, one to three bytes.
+  const end = bytesToBase64(bytes.subarray(groups * 3));
+  for (let k = 0; k < end.length; k += 1) ascii[groups * 4 + k] = end.charCodeAt(k);
+  return ascii;
+}
+
+export function bytesToBase64Blob(bytes: Uint8Array): Base64Blob {
+  return new Base64Blob(new Blob([bytesToBase64Ascii(bytes) as Uint8Array<ArrayBuffer>]));
+}
+
 export function base64ToBytes(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
