@@ -14,6 +14,8 @@ const settings = buildSettings(process.env);
 
 // React, MUI and the first screen's code, which the entry imports at once: the first screen runs it.
 const FIRST_SCREEN = '/src/startup/appUi.tsx';
+// The history runs nearly all of its code (its list, the virtualizer) as it opens.
+const WHOLE_RUN_SCREENS = ['/src/screens/HistoryScreen.tsx'];
 const BRAND_BLUE = '#0A3D62';
 const SCREEN_BACKGROUND = '#F5F7FB';
 
@@ -21,7 +23,7 @@ export default defineConfig(async (): Promise<UserConfig> => ({
   plugins: [
     react(),
     buildSettingsFile(settings),
-    firstScreenCompileHint(FIRST_SCREEN),
+    firstScreenCompileHint(FIRST_SCREEN, WHOLE_RUN_SCREENS),
     firstScreenPreload(FIRST_SCREEN),
     firstScreenStyles('src/startup/firstScreenStyleTags.tsx'),
     // The browser build opens with no network: the service worker keeps the shell, every chunk and

@@ -9,12 +9,19 @@ const ALL_FUNCTIONS_CALLED_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
 /**
  * Puts the V8 compile hint at the top of the chunks the first screen runs: the app's entry (the
  * project's index.html; not other pages built with this configuration, such as the benches') and the
- * chunk built from `firstScreenSuffix`. Not on the others, fetched later and mostly run in part.
+ * chunk built from `firstScreenSuffix`. Also on the chunks built from `wholeRunSuffixes`: later screens
+ * that run nearly all their code the moment they open, fetched while the app is idle, so their
+ * compiling is done then rather than after the agent's tap. Not on the others, mostly run in part.
  */
-export function firstScreenCompileHint(firstScreenSuffix: string): Plugin {
+export function firstScreenCompileHint(
+  firstScreenSuffix: string,
+  wholeRunSuffixes: readonly string[] = [],
+): Plugin {
   let appPage = '';
+  const suffixes = [firstScreenSuffix, ...wholeRunSuffixes];
   const hinted = (chunk: { facadeModuleId: string | null }): boolean =>
-    chunk.facadeModuleId === appPage || chunk.facadeModuleId?.endsWith(firstScreenSuffix) === true;
+    chunk.facadeModuleId === appPage ||
+    suffixes.some((suffix) => chunk.facadeModuleId?.endsWith(suffix) === true);
   return {
     name: 'mervane-first-screen-compile-hint',
     apply: 'build',

@@ -150,21 +150,20 @@ export function putEntry(target: ApiPayload, key: string, value: unknown): void 
   Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
-function entriesOf(fields: Fields): Array<[string, Field]> {
-  return Object.entries(fields);
-}
+/** A kind's fields by name, in order: listed once per kind, as a long history reads thousands of rows. */
+type FieldEntries = ReadonlyArray<readonly [string, Field]>;
 
 /** A record's values: "id", then every field in order, initial values where none is given. */
-function valuesFrom(fields: Fields, init: Readonly<Record<string, unknown>>): Record<string, unknown> {
+function valuesFrom(entries: FieldEntries, init: Readonly<Record<string, unknown>>): Record<string, unknown> {
   const values: Record<string, unknown> = { id: init.id };
-  for (const [name, field] of entriesOf(fields)) values[name] = init[name] ?? field.initial;
+  for (const [name, field] of entries) values[name] = init[name] ?? field.initial;
   return values;
 }
 
-/** A record's values read from a database row or a server answer. */
-function initFromMap(fields: Fields, map: TextMap): Record<string, unknown> {
+/** A record's values read from a database row or a server answer: every field, as `valuesFrom` gives. */
+function initFromMap(entries: FieldEntries, map: TextMap): Record<string, unknown> {
   const init: Record<string, unknown> = { id: readInteger(map, 'id') };
-  for (const [name, field] of entriesOf(fields)) {
+  for (const [name, field] of entries) {
     const value = field.read(map) ?? field.initial ?? field.whenAbsent;
     if (value === undefined && field.presence !== 'optional')
       throw new RecordFormatError(field.column, field.expected);
@@ -173,10 +172,9 @@ function initFromMap(fields: Fields, map: TextMap): Record<string, unknown> {
   return init;
 }
 
-function rowOf(fields: Fields, record: Readonly<Record<string, unknown>>): DbRow {
+function rowOf(entries: FieldEntries, record: Readonly<Record<string, unknown>>): DbRow {
   const row: DbRow = {};
-  for (const [name, field] of entriesOf(fields))
-    row[field.column] = (record[name] as SqlValue | undefined) ?? null;
+  for (const [name, field] of entries) row[field.column] = (record[name] as SqlValue | undefined) ?? null;
   return row;
 }
 
@@ -209,20 +207,22 @@ export interface RecordClass<D extends Fields, X> {
 
 /** The class of a kind's records, every part of it drawn from the kind's declaration. */
 export function recordClass<D extends Fields, X>(kind: RecordKind<D, X>): RecordClass<D, X> {
+  const entries: FieldEntries = Object.entries(kind.fields);
   class FieldRecord {
     static readonly kind = kind;
 
     static fromMap(map: TextMap): FieldRecord {
-      return new FieldRecord(initFromMap(kind.fields, map));
+      return new FieldRecord(initFromMap(entries, map), true);
     }
 
-    constructor(init: Readonly<Record<string, unknown>>) {
-      Object.assign(this, valuesFrom(kind.fields, init));
+    /** `complete`: `init` holds every value already, as read from a map. */
+    constructor(init: Readonly<Record<string, unknown>>, complete = false) {
+      Object.assign(this, complete ? init : valuesFrom(entries, init));
       Object.freeze(this);
     }
 
     toDbMap(): DbRow {
-      return rowOf(kind.fields, this as unknown as Readonly<Record<string, unknown>>);
+      return rowOf(entries, this as unknown as Readonly<Record<string, unknown>>);
     }
 
     toApiPayload(extra: X): ApiPayload {

@@ -3,7 +3,7 @@ import {
   useCallback,
   useDeferredValue,
   useId,
-  useLayoutEffect,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -14,7 +14,7 @@ import {
 import { Card, CardContent, Typography } from '@mui/material';
 import {
   defaultRangeExtractor,
-  observeElementRect,
+  measureElement,
   useVirtualizer,
   type Range,
   type Rect,
@@ -26,13 +26,41 @@ import { collectionSubtitle, hasReason, preregistrationSubtitle } from './histor
 import type { HistoryLists } from './historyReading';
 import { historyRowsMaker, type HistoryRow, type HistoryRows } from './historyRows';
 
+const NO_ROWS: HistoryRows = { count: 0, at: () => undefined, headingIndexes: [] };
+
 // A year of daily collections is thousands of cards: only those near the view are in the page.
 const OVERSCAN = 4;
 /** A phone screen: what is drawn while the scroller reports no size, before layout or without one. */
 const UNMEASURED_VIEW: Rect = { width: 360, height: 740 };
 
+/**
+ * The scroller's size, as the resize observer reports it after the browser's layout of a frame. Not
+ * read at once, as the library's own observer does: that read forced the layout of the rows just put in
+ * the page inside the task that draws them, the longest of opening the tab. Until the first report the
+ * view is taken as a phone's screen (`initialRect`).
+ */
 function observeViewRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : UNMEASURED_VIEW));
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    const { clientWidth: width, clientHeight: height } = element;
+    report(height > 0 ? { width, height } : UNMEASURED_VIEW);
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * A row's size. A row just put in the page keeps the size it has (its guess, or its last measure) until
+ * the resize observer reports it after the browser's layout of the frame, for the same reason.
+ */
+function rowSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+) {
+  const known = entry ? undefined : instance.measurementsCache[instance.indexFromElement(element)]?.size;
+  return known ?? measureElement(element, entry, instance);
 }
 
 function RowContentOf({ row, headingId }: { row: HistoryRow; headingId: string }): ReactNode {
@@ -77,7 +105,8 @@ function RowContentOf({ row, headingId }: { row: HistoryRow; headingId: string }
 const RowContent = memo(RowContentOf);
 
 export interface HistoryListProps {
-  lists: HistoryLists;
+  /** None while the first part is read: the list is there, empty, so drawing the first rows adds only them. */
+  lists: HistoryLists | null;
   /** The element that scrolls the list; nothing is drawn before it is known. */
   scroller: HTMLElement | null;
   /** A card tapped, or chosen with the keyboard. */
@@ -100,15 +129,16 @@ function recordAt(rows: HistoryRows, target: EventTarget): StoredRecord | undefi
  */
 export function HistoryList({ lists, scroller, onOpen }: HistoryListProps) {
   const [rowsOf] = useState(historyRowsMaker);
-  const rows = useMemo(() => rowsOf(lists), [rowsOf, lists]);
+  const rows = useMemo(() => (lists ? rowsOf(lists) : NO_ROWS), [rowsOf, lists]);
   const list = useRef<HTMLDivElement>(null);
   // Where the list starts inside the scroller: below a failure shown above it, for one.
   const [offset, setOffset] = useState(0);
   // Measured after every render of the screen, as what lies above may have changed; only a changed value
-  // is set. Not at each frame of a scroll: those redraw only the rows, and the measure would force the
-  // page's layout inside the frame's task.
+  // is set. Not at each frame of a scroll: those redraw only the rows. Once the frame is drawn, not in the
+  // render's task, where the read would force the layout of what was just put in the page; until then
+  // the range drawn may be off by what lies above, which the overscan covers.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (!list.current || !scroller) return;
     const top =
       list.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -128,7 +158,7 @@ export function HistoryList({ lists, scroller, onOpen }: HistoryListProps) {
   };
   return (
     <div ref={list} onClick={onClick} onKeyDown={onKeyDown}>
-      {historyCardStyles}
+      {lists && historyCardStyles}
       <VirtualRows rows={rows} scroller={scroller} offset={offset} />
     </div>
   );
@@ -163,6 +193,10 @@ function VirtualRows({ rows, scroller, offset }: VirtualRowsProps) {
     overscan: OVERSCAN,
     scrollMargin: offset,
     observeElementRect: observeViewRect,
+    // The first rows are drawn for a phone's screen before the scroller is measured: once measured, the
+    // few rows too many go, rather than the missing ones being drawn in a second pass.
+    initialRect: UNMEASURED_VIEW,
+    measureElement: rowSize,
     // Not redrawn inside each scroll event: that synchronous render, new rows and all, made the long
     // tasks of a fling on a slow phone. React draws the new place in its own time, in slices.
     useFlushSync: false,

@@ -84,26 +84,24 @@ export function HistoryScreen() {
 
   return (
     <PageScaffold title="Historique local" scrolls={false}>
-      {state.loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Chargement" />
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={() => _read(false)} onScroller={setScroller}>
-          {state.failure !== null && (
-            <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
-              {state.failure}
-            </Alert>
-          )}
-          {state.lists && (
-            <HistoryList
-              lists={state.lists}
-              scroller={scroller}
-              onOpen={(stored) => showTicket(() => duplicateTicket(stored))}
-            />
-          )}
-        </PullToRefresh>
-      )}
+      {/* The scroller is there from the first frame, so the list is drawn into it in one go. */}
+      <PullToRefresh onRefresh={() => _read(false)} onScroller={setScroller}>
+        {state.loading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+            <CircularProgress aria-label="Chargement" />
+          </Box>
+        )}
+        {state.failure !== null && (
+          <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
+            {state.failure}
+          </Alert>
+        )}
+        <HistoryList
+          lists={state.lists}
+          scroller={scroller}
+          onOpen={(stored) => showTicket(() => duplicateTicket(stored))}
+        />
+      </PullToRefresh>
     </PageScaffold>
   );
 }

@@ -12,9 +12,10 @@ export interface HistoryLists {
 }
 
 // The first part fills a phone's screen; the later ones are small enough that the page, which decodes
-// each answer, never stalls on one, even with years of records.
+// each answer into records, never stalls on one (400 took over 50 ms on a slow phone), even with years
+// of records.
 export const FIRST_PART = 30;
-export const NEXT_PART = 400;
+export const NEXT_PART = 150;
 
 function lastId(records: Array<{ id?: number | null }>): number | undefined {
   return records.length === 0 ? undefined : (records[records.length - 1].id ?? undefined);

@@ -13,10 +13,13 @@ const SOURCES: Record<string, string> = {
   'index.html': '<!doctype html><html><body><script type="module" src="/entry.ts"></script></body></html>',
   'entry.ts':
     "void import('./firstScreen').then((m) => m.show());\n" +
-    "addEventListener('click', () => void import('./later').then((m) => console.log(m.text)));\n",
+    "addEventListener('click', () => void import('./later').then((m) => console.log(m.text)));\n" +
+    "addEventListener('keydown', () => void import('./wholeRun').then((m) => console.log(m.text)));\n",
   'firstScreen.ts':
     "import { shared } from './shared';\nexport function show() { document.title = shared(); }\n",
   'later.ts': "import { shared } from './shared';\nexport const text = shared() + '!';\n",
+  // A later screen that runs nearly all its code as it opens.
+  'wholeRun.ts': "import { shared } from './shared';\nexport const text = shared() + '?';\n",
   // Another page built with the same settings, as the benches' is.
   'bench/index.html':
     '<!doctype html><html><body><script type="module" src="/bench/benchPage.ts"></script></body></html>',
@@ -35,7 +38,7 @@ describe('the first screen compile hint', () => {
       root,
       configFile: false,
       logLevel: 'silent',
-      plugins: [firstScreenCompileHint('/firstScreen.ts')],
+      plugins: [firstScreenCompileHint('/firstScreen.ts', ['/wholeRun.ts'])],
       build: {
         write: false,
         target: 'es2022',
@@ -59,6 +62,7 @@ describe('the first screen compile hint', () => {
     ['the entry of another page', 'bench/index.html', false],
     ["the first screen's chunk", 'firstScreen.ts', true],
     ['a screen loaded later', 'later.ts', false],
+    ['a screen loaded later that runs whole as it opens', 'wholeRun.ts', true],
   ])('%s (built from %s) opens with the hint: %s', (_what, name, hinted) => {
     const code = chunk(name).code;
     expect(code.startsWith(HINT)).toBe(hinted);
