@@ -16,8 +16,13 @@ async function readBase64(
 ): Promise<Base64Blob | undefined> {
   if (path === undefined || path === '') return undefined;
   const { files } = platform();
-  if (!(await files.exists(path))) return whenMissing(path);
-  return bytesToBase64Blob(await files.readBytes(path));
+  // Asked whether it exists only when it cannot be read: each question costs the file system a round trip.
+  try {
+    return bytesToBase64Blob(await files.readBytes(path));
+  } catch (error) {
+    if (!(await files.exists(path))) return whenMissing(path);
+    throw error;
+  }
 }
 
 /**
