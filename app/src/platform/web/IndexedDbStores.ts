@@ -63,7 +63,9 @@ export class IndexedDbStores {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(store, mode);
       const pending = request(tx.objectStore(store));
-      // Settle on the transaction's end, so a write is durable before the caller goes on.
+      // A read settles on its answer, one round trip sooner than the transaction's end; a write on the
+      // transaction's end, so it is durable before the caller goes on.
+      if (mode === 'readonly') pending.onsuccess = () => resolve(pending.result);
       tx.oncomplete = () => resolve(pending.result);
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error ?? new Error('Transaction IndexedDB annulée'));

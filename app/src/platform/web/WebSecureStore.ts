@@ -29,10 +29,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const sealed = await this.stores.get(VALUES, key);
+    // The key is looked for alongside the value rather than after it: at start-up each answer waits
+    // for a page busy running the app's code.
+    const [sealed, keptKey] = await Promise.all([this.stores.get(VALUES, key), this.keptKey()]);
     if (sealed === undefined) return null;
     if (!isSealedValue(sealed)) throw this.unreadable(key);
-    const cryptoKey = await this.cryptoKey();
+    const cryptoKey = keptKey ?? (await this.cryptoKey());
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt(
@@ -69,6 +71,15 @@ export class WebSecureStore implements SecureStore {
       this.key = null;
     });
     return this.key;
+  }
+
+  /** The key if one is kept already, without making one; undefined if there is none or it cannot be read. */
+  private keptKey(): Promise<CryptoKey | undefined> {
+    const kept = this.key ?? this.stores.get(KEYS, MASTER);
+    return kept.then(
+      (stored) => (stored instanceof CryptoKey ? stored : undefined),
+      () => undefined,
+    );
   }
 
   private async loadKey(): Promise<CryptoKey> {
