@@ -1,6 +1,7 @@
 import type { BackButton } from './backButton';
 import type { CameraPicker } from './cameraPicker';
 import type { HttpTransport } from './httpTransport';
+import type { NetworkStatus } from './networkStatus';
 import type {
   FileStore,
   PreferenceStore,
@@ -29,6 +30,7 @@ export interface Platform {
   camera: CameraPicker;
   remembered: RememberedStore;
   http: HttpTransport;
+  network: NetworkStatus;
   storage: StorageKeeping;
 }
 

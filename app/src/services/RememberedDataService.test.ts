@@ -178,6 +178,27 @@ describe('remembered clients', () => {
     expect(await failureOf(service().searchClients(query))).toEqual(expected);
   });
 
+  it('asks nothing of the server when the phone knows it has no network, and answers as if it had failed', async () => {
+    const online = await service().searchClients('kabongo');
+    const sites = await service().fetchSites();
+    // The server is up: only the memory can give what follows.
+    suite.memory.network.offline = true;
+    const offline = await service().searchClients('kabongo');
+    expect(offline).toMatchObject({ offline: { kept: 'clients mémorisés sur ce téléphone' } });
+    expect(offline.offline?.failure).toEqual(new NetworkException());
+    expect(offline.clients.map((found) => found.client.ref)).toEqual(
+      online.clients.map((found) => found.client.ref),
+    );
+    expect(offline.clients[0].seenAt).not.toBeNull();
+    expect(await failureOf(service().searchClients('mbuyi'))).toEqual(new NetworkException());
+    const keptSites = await service().fetchSites();
+    expect(keptSites.items).toEqual(sites.items);
+    expect(keptSites.offline?.failure).toEqual(new NetworkException());
+    expect(keptSites.note).toMatch(NOTE);
+    suite.memory.network.offline = false;
+    expect((await service().searchClients('kabongo')).offline).toBeNull();
+  });
+
   it('forgets everything when the phone is paired to another server or device, not when paired again alike', async () => {
     await service().searchClients('kabongo');
     await service().fetchSites();

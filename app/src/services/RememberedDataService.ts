@@ -3,7 +3,7 @@ import { isTextMap } from '../models/mapReading';
 import { platform } from '../platform/platform';
 import type { ClientToRemember } from '../platform/ports';
 import { ApiService } from './ApiService';
-import { TransportException, UnreadableAnswerException } from './apiErrors';
+import { NetworkException, TransportException, UnreadableAnswerException } from './apiErrors';
 import { failureText } from './failureText';
 
 export type ListKind = 'sites' | 'savings_products' | 'service_catalog';
@@ -119,7 +119,7 @@ export class RememberedDataService {
     const { remembered } = platform();
     let items: unknown[];
     try {
-      items = await this.api.searchClients(query);
+      items = await this._unlessKnownOffline(() => this.api.searchClients(query));
     } catch (error) {
       if (!isAvailabilityFailure(error)) throw error;
       const found = await this._fallback(error, () =>
@@ -147,7 +147,7 @@ export class RememberedDataService {
     const { remembered } = platform();
     let items: unknown[];
     try {
-      items = await fetch();
+      items = await this._unlessKnownOffline(fetch);
     } catch (error) {
       if (!isAvailabilityFailure(error)) throw error;
       const kept = await this._fallback(error, () => remembered.list(kind));
@@ -171,6 +171,14 @@ export class RememberedDataService {
         note: `Liste non gardée pour le travail hors ligne : ${failureText(error)}`,
       };
     }
+  }
+
+  /**
+   * Without network the call could only fail, after the agent has waited for it: it fails at once,
+   * as it would have, so what was kept stands in the same way.
+   */
+  private _unlessKnownOffline<T>(call: () => Promise<T>): Promise<T> {
+    return platform().network.knownOffline() ? Promise.reject(new NetworkException()) : call();
   }
 
   /** Reads the memory; when that fails too, the agent learns of both failures. */

@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { AppFilesStorageKeeping } from './AppFilesStorageKeeping';
 import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { BrowserNetworkStatus } from '../web/BrowserNetworkStatus';
 import { ZxingLiveQrScanner } from '../web/ZxingLiveQrScanner';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { CapacitorCameraPicker } from './CapacitorCameraPicker';
@@ -32,6 +33,7 @@ export function createCapacitorPlatform(): Platform {
     camera: new CapacitorCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
     http: new CapacitorHttpTransport(),
+    network: new BrowserNetworkStatus(),
     storage: new AppFilesStorageKeeping(),
   };
 }

@@ -7,6 +7,7 @@ import { MemoryCameraPicker } from './MemoryCameraPicker';
 import { BetterSqliteDatabaseFactory } from './BetterSqliteDatabaseFactory';
 import { MemoryLiveQrScanner } from './MemoryLiveQrScanner';
 import { MemoryNativeQrReader } from './MemoryNativeQrReader';
+import { MemoryNetworkStatus } from './MemoryNetworkStatus';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
 import { MemoryPrinterBridge } from './MemoryPrinterBridge';
 import { MemoryQrPictureReader } from './MemoryQrPictureReader';
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   camera: MemoryCameraPicker;
   remembered: SqliteRememberedStore;
   storage: MemoryStorageKeeping;
+  network: MemoryNetworkStatus;
 }
 
 /** A fresh set of test adapters: in-memory stores, real SQLite and files in a temporary directory. */
@@ -48,6 +50,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     remembered: new SqliteRememberedStore(sql, files),
     // Real HTTP: tests talk to a back office on loopback.
     http: new FetchHttpTransport(),
+    network: new MemoryNetworkStatus(),
     storage: new MemoryStorageKeeping(),
   };
 }

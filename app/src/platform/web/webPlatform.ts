@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { SqliteRememberedStore } from '../shared/SqliteRememberedStore';
 import { FetchHttpTransport } from '../shared/FetchHttpTransport';
 import { UuidV4Generator } from '../shared/UuidV4Generator';
+import { BrowserNetworkStatus } from './BrowserNetworkStatus';
 import { WebBackButton } from './WebBackButton';
 import { WebCameraPicker } from './WebCameraPicker';
 import { DevPrinterBridge, type PairedServer } from './DevPrinterBridge';
@@ -37,6 +38,7 @@ export function createWebPlatform(server: PairedServer): Platform {
     camera: new WebCameraPicker(),
     remembered: new SqliteRememberedStore(sql, files),
     http: new FetchHttpTransport(),
+    network: new BrowserNetworkStatus(),
     storage: new WebStorageKeeping(),
   };
 }
