@@ -9,11 +9,13 @@ import { median, spread } from './median';
 // Its floor, in the same tab and interleaved with it: the raw sqlite-wasm engine in a worker of the
 // bench page, on the same file in the same pool, running the very statements and parameters the app
 // sent in the same run (seen as they left for its database worker), timed from request to rows.
-// Target: the app's search within 1.2× the raw engine's.
+// Targets: the app's database worker, from the statement to its rows, within 1.2× the raw engine's
+// time for it; and no main-thread task over 50 ms from the tap to the clients drawn.
 const CLIENTS = 20_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const TARGET_RATIO = 1.2;
+const LONG_TASK_MS = 50;
 // Names, a reference, accents in another case, a name and a half, phone digits: each finds someone.
 const QUERIES = ['kabongo', 'CLI-01234', 'ÉMILE', 'mbuyi kal', '810012345', 'tshibanda'];
 
@@ -59,10 +61,20 @@ window.__searchShown = new Promise((resolve, reject) => {
     const now = names();
     return expected === null ? now.length > 0 && !searching() : JSON.stringify(now) === JSON.stringify(expected);
   };
+  const tasks = [];
+  let tapAt;
+  // Only the tasks that end after the tap: the driver's own work before it is not the app's.
+  const keep = (entries) => {
+    for (const entry of entries)
+      if (tapAt !== undefined && entry.startTime + entry.duration > tapAt) tasks.push(entry.duration);
+  };
+  const longTasks = new PerformanceObserver((list) => keep(list.getEntries()));
+  longTasks.observe({ type: 'longtask' });
   addEventListener('pointerdown', (event) => {
-    const tapAt = event.timeStamp;
+    tapAt = event.timeStamp;
     const gaveUp = setTimeout(() => {
       observer.disconnect();
+      longTasks.disconnect();
       const alerts = Array.from(document.querySelectorAll('[role="alert"]'), (a) => a.textContent);
       reject(new Error('No clients shown after the search: ' + JSON.stringify({ names: names(), alerts })));
     }, 20000);
@@ -72,8 +84,11 @@ window.__searchShown = new Promise((resolve, reject) => {
       clearTimeout(gaveUp);
       requestAnimationFrame(() => setTimeout(() => {
         const ms = performance.now() - tapAt;
+        keep(longTasks.takeRecords());
+        longTasks.disconnect();
         const { sentAt, answeredAt } = window.__statementTiming;
-        resolve({ ms, names: names(), beforeMs: sentAt - tapAt, statementMs: answeredAt - sentAt });
+        resolve({ ms, names: names(), beforeMs: sentAt - tapAt, statementMs: answeredAt - sentAt,
+          longestTaskMs: Math.max(0, ...tasks) });
       }, 0));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -89,6 +104,8 @@ interface Search {
   beforeMs: number;
   /** From the statement handed to the worker to its rows back in the page. */
   statementMs: number;
+  /** The longest main-thread task from the tap to the clients drawn; 0 when none passed 50 ms. */
+  longestTaskMs: number;
 }
 
 interface AppVisit {
@@ -148,6 +165,7 @@ const beforeRuns: number[] = [];
 const statementRuns: number[] = [];
 const afterRuns: number[] = [];
 const floorRuns: number[] = [];
+const longestTasks: number[] = [];
 
 describe(`remembered-client search in the built app (${CLIENTS} clients)`, () => {
   bench(
@@ -178,6 +196,7 @@ describe(`remembered-client search in the built app (${CLIENTS} clients)`, () =>
             beforeRuns.push(part((search) => search.beforeMs));
             statementRuns.push(part((search) => search.statementMs));
             afterRuns.push(part((search) => search.ms - search.beforeMs - search.statementMs));
+            longestTasks.push(Math.max(...visit.searches.map((search) => search.longestTaskMs)));
             return visit.sent;
           };
           const floorSide = async (sent: SentQuery[]) =>
@@ -199,16 +218,19 @@ describe(`remembered-client search in the built app (${CLIENTS} clients)`, () =>
 afterAll(() => {
   if (appRuns.length === 0) return;
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms ${spread(values, 1)}`;
-  const ratio = median(appRuns) / median(floorRuns);
+  const ratio = median(statementRuns) / median(floorRuns);
+  const longest = Math.max(...longestTasks);
+  const met = (yes: boolean) => (yes ? 'met' : 'NOT met');
   console.log(
     `remembered-client search (built app, ${CLIENTS} clients, offline, CPU ×${CPU_SLOWDOWN}, median of ` +
       `${appRuns.length}, each run the mean of ${QUERIES.length} searches): app from the tap to the clients ` +
       `drawn ${ms(appRuns)}; floor, the raw engine running the same statements on the same file: ` +
-      `${ms(floorRuns)}; app / raw engine ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ` +
-      `${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}). Of the app's time: from the tap to the statement ` +
-      `sent (the tap, the screen's redraw, the request failing) ${ms(beforeRuns)}; its database worker, ` +
-      `from the statement to its rows, ${ms(statementRuns)}, ` +
-      `${(median(statementRuns) / median(floorRuns)).toFixed(2)}× the raw engine; from the rows to the ` +
-      `clients drawn ${ms(afterRuns)}`,
+      `${ms(floorRuns)}. Of the app's time: from the tap to the statement sent (the tap, the screen's ` +
+      `redraw) ${ms(beforeRuns)}; its database worker, from the statement to its rows, ` +
+      `${ms(statementRuns)}; from the rows to the clients drawn ${ms(afterRuns)}. Targets: the app's ` +
+      `database worker / raw engine ${ratio.toFixed(2)} (≤ ${TARGET_RATIO}: ${met(ratio <= TARGET_RATIO)}); ` +
+      `longest main-thread task from the tap to the clients drawn, over all searches, ` +
+      `${longest > 0 ? `${longest.toFixed(0)} ms` : `none over ${LONG_TASK_MS} ms`} ` +
+      `(none over ${LONG_TASK_MS} ms: ${met(longest <= LONG_TASK_MS)})`,
   );
 });

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Button, Card, CardActionArea, CardHeader, Stack, TextField } from '@mui/material';
+import { memo, type ReactNode } from 'react';
+import { Button, Card, CardActionArea, CardHeader, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { dayAndTime } from '../models/localTimestamp';
@@ -44,29 +44,51 @@ function capitalised(value: string): string {
   return value.charAt(0).toUpperCase() + value.slice(1);
 }
 
+type SearchInputProps = Pick<
+  ClientSearchFieldProps,
+  'label' | 'hint' | 'value' | 'error' | 'onChange' | 'onSubmit'
+>;
+
+/** The field alone: a search's start and its answer leave it as it is, so it is not drawn again. */
+const SearchInput = memo(function SearchInput(props: SearchInputProps) {
+  return (
+    <TextField
+      label={props.label}
+      value={props.value}
+      error={Boolean(props.error)}
+      helperText={typeof props.error === 'string' ? props.error : capitalised(props.hint)}
+      slotProps={{
+        htmlInput: {
+          'aria-label': `${props.label} : ${props.hint}`,
+          enterKeyHint: props.onSubmit ? 'search' : undefined,
+        },
+      }}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && props.onSubmit) {
+          e.preventDefault();
+          props.onSubmit();
+        }
+      }}
+    />
+  );
+});
+
+// The subtitle's lines are plain spans: a result list draws many of them at once.
+const LINE = { display: 'block' } as const;
+
 /** The client search of the capture screens: field, button, results and the chosen client. */
 export function ClientSearchField(props: ClientSearchFieldProps) {
   const { results, selected } = props;
   return (
     <>
-      <TextField
+      <SearchInput
         label={props.label}
+        hint={props.hint}
         value={props.value}
-        error={Boolean(props.error)}
-        helperText={typeof props.error === 'string' ? props.error : capitalised(props.hint)}
-        slotProps={{
-          htmlInput: {
-            'aria-label': `${props.label} : ${props.hint}`,
-            enterKeyHint: props.onSubmit ? 'search' : undefined,
-          },
-        }}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onSubmit) {
-            e.preventDefault();
-            props.onSubmit();
-          }
-        }}
+        error={props.error}
+        onChange={props.onChange}
+        onSubmit={props.onSubmit}
       />
       <Button
         variant="outlined"
@@ -84,10 +106,10 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
             <CardHeader
               title={text(client.name)}
               subheader={
-                <Stack component="span">
-                  <span>{props.resultSubtitle(client)}</span>
-                  {seenAt !== null && <span>Client mémorisé, vu le {dayAndTime(seenAt)}</span>}
-                </Stack>
+                <>
+                  <span style={LINE}>{props.resultSubtitle(client)}</span>
+                  {seenAt !== null && <span style={LINE}>Client mémorisé, vu le {dayAndTime(seenAt)}</span>}
+                </>
               }
             />
           </CardActionArea>

@@ -1,3 +1,4 @@
+import { memo, type Dispatch } from 'react';
 import {
   Button,
   Card,
@@ -10,13 +11,27 @@ import {
 } from '@mui/material';
 import { ListNotice } from '../shared/ListNotice';
 import { WarningText } from '../../widgets/WarningText';
-import { PAYMENT_METHODS } from './depositState';
+import type { RememberedListState } from '../shared/useRememberedList';
+import { PAYMENT_METHODS, type DepositAction, type DepositState } from './depositState';
 import { hasNoAccounts, offeredProducts } from './savingsAccounts';
-import type { DepositScreenModel } from './useDeposit';
 
-/** The deposit's own fields, below the client search: product, amount, payment method and currency. */
-export function DepositFields({ model }: { model: DepositScreenModel }) {
-  const { state, act } = model;
+export interface DepositFieldsProps {
+  state: DepositState;
+  act: Dispatch<DepositAction>;
+  products: RememberedListState;
+  chooseCurrency(code: string | null): void;
+}
+
+/**
+ * The deposit's own fields, below the client search: product, amount, payment method and currency.
+ * Drawn again only when one of its values changes, not for each step of a search.
+ */
+export const DepositFields = memo(function DepositFields({
+  state,
+  act,
+  products,
+  chooseCurrency,
+}: DepositFieldsProps) {
   const offered = offeredProducts(state.products, state.client);
   const shownProduct = offered.some((p) => p.id === state.productId) ? String(state.productId) : '';
   return (
@@ -35,8 +50,8 @@ export function DepositFields({ model }: { model: DepositScreenModel }) {
           </MenuItem>
         ))}
       </TextField>
-      <ListNotice list={model.products} />
-      <Button variant="text" onClick={() => void model.products.reload()}>
+      <ListNotice list={products} />
+      <Button variant="text" onClick={() => void products.reload()}>
         Actualiser les produits
       </Button>
       {!state.sessionExpired && state.products.length === 0 && (
@@ -76,7 +91,7 @@ export function DepositFields({ model }: { model: DepositScreenModel }) {
         color="primary"
         value={state.currencyCode}
         aria-label="Devise"
-        onChange={(_e, code: string | null) => model.chooseCurrency(code)}
+        onChange={(_e, code: string | null) => chooseCurrency(code)}
       >
         <ToggleButton value="USD">USD</ToggleButton>
         <ToggleButton value="CDF">CDF</ToggleButton>
@@ -91,4 +106,4 @@ export function DepositFields({ model }: { model: DepositScreenModel }) {
       </Card>
     </>
   );
-}
+});

@@ -110,6 +110,17 @@ describe('the deposit form’s changes', () => {
     expect(chosen.message).toBeNull();
     expect(chosen.errors).toEqual({ search: undefined, amount: 'Champ requis' });
   });
+  it('keeps the very same state when a search starts or ends with nothing to change', () => {
+    // The screen's fields that do not change are then not drawn again.
+    const chosen = run({ type: 'products', products }, { type: 'client', client });
+    const quiet = run({ type: 'products', products });
+    expect(depositReducer(quiet, { type: 'message', message: null })).toBe(quiet);
+    expect(depositReducer(quiet, { type: 'clientDropped' })).toBe(quiet);
+    expect(depositReducer(chosen, { type: 'clientDropped' })).toMatchObject({ client: null });
+    const told = depositReducer(quiet, { type: 'message', message: 'Aucun client trouvé dans Odoo.' });
+    expect(told.message).toBe('Aucun client trouvé dans Odoo.');
+    expect(depositReducer(told, { type: 'message', message: null }).message).toBeNull();
+  });
 });
 
 describe('when leaving asks first', () => {

@@ -84,8 +84,10 @@ export function depositReducer(s: DepositState, action: DepositAction): DepositS
         errors: { ...s.errors, search: undefined },
         ...lineUp(s.products, action.client, selection(s)),
       };
+    // A search's start and answer send these with nothing to change: the same state is kept, so the
+    // fields that do not depend on it are not drawn again.
     case 'clientDropped':
-      return { ...s, client: null };
+      return s.client === null ? s : { ...s, client: null };
     case 'product':
       return { ...s, ...changeProduct(s.client, action.productId, selection(s)) };
     case 'currency':
@@ -97,7 +99,7 @@ export function depositReducer(s: DepositState, action: DepositAction): DepositS
       // A cleared choice keeps the current method.
       return action.value ? { ...s, paymentMethod: action.value } : s;
     case 'message':
-      return { ...s, message: action.message };
+      return s.message === action.message ? s : { ...s, message: action.message };
     case 'session':
       return { ...s, sessionExpired: action.expired };
     case 'refused':

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useCallback, useReducer } from 'react';
 import { localTimestamp } from '../../models/localTimestamp';
 import { useStillShown } from '../../navigation/useStillShown';
 import { platform } from '../../platform/platform';
@@ -61,24 +61,36 @@ export function useDeposit() {
     onSession,
   });
 
+  // The actions the screen's parts are given stay the same from one drawing to the next, so a part
+  // whose values did not change is not drawn again; each reads only what it is called with or state.
+  const { setQuery, clearResults } = search;
   /** An edit by the agent drops the chosen client and the results. */
-  const editQuery = (query: string) => {
-    search.setQuery(query);
-    search.clearResults();
-    dispatch({ type: 'clientDropped' });
-  };
+  const editQuery = useCallback(
+    (query: string) => {
+      setQuery(query);
+      clearResults();
+      dispatch({ type: 'clientDropped' });
+    },
+    [setQuery, clearResults],
+  );
 
-  const selectClient = (client: ClientRecord) => {
-    search.clearResults();
-    search.setQuery(text(client.ref));
-    dispatch({ type: 'client', client });
-  };
+  const selectClient = useCallback(
+    (client: ClientRecord) => {
+      clearResults();
+      setQuery(text(client.ref));
+      dispatch({ type: 'client', client });
+    },
+    [setQuery, clearResults],
+  );
 
-  const chooseCurrency = (code: string | null) => {
-    if (code === null) return;
-    if (currencyRefused(state, code)) snackbar.show(CURRENCY_REFUSED);
-    else dispatch({ type: 'currency', code });
-  };
+  const chooseCurrency = useCallback(
+    (code: string | null) => {
+      if (code === null) return;
+      if (currencyRefused(state, code)) snackbar.show(CURRENCY_REFUSED);
+      else dispatch({ type: 'currency', code });
+    },
+    [state, snackbar],
+  );
 
   const save = async (): Promise<void> => {
     const s = state;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStillShown } from '../../navigation/useStillShown';
 import { offlineNotice, RememberedDataService, type ListOutcome } from '../../services/RememberedDataService';
 import { failureShown } from './failureShown';
@@ -92,5 +92,6 @@ export function useRememberedList<K extends string>(options: RememberedListOptio
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { ...shown, reload };
+  // The same object until something shown changes: the parts of a screen drawn from it stay as they are.
+  return useMemo(() => ({ ...shown, reload }), [shown, reload]);
 }
