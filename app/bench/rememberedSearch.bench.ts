@@ -54,7 +54,7 @@ const WATCH_STATEMENTS = `(() => {
 const AFTER_TAP = (expected: string[] | null): string => `
 window.__searchShown = new Promise((resolve, reject) => {
   const expected = ${JSON.stringify(expected)};
-  const names = () => Array.from(document.querySelectorAll('.MuiCardActionArea-root .MuiCardHeader-title'),
+  const names = () => Array.from(document.querySelectorAll('.mv-client-result .mv-client-result-title'),
     (title) => title.textContent);
   const searching = () => Array.from(document.querySelectorAll('button')).some((b) => b.textContent === 'Recherche...');
   const shown = () => {

@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { Button, Card, CardActionArea, CardHeader, TextField } from '@mui/material';
+import { Button, Card, CardHeader, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import { dayAndTime } from '../models/localTimestamp';
 import type { ClientRecord, FoundClient } from '../services/RememberedDataService';
+import { ClientResultCard, clientSearchStyles, SEARCH_BUTTON_CLASS } from './ClientResultCard';
 import { WarningText } from './WarningText';
 
 export interface ClientSearchFieldProps {
@@ -74,14 +75,16 @@ const SearchInput = memo(function SearchInput(props: SearchInputProps) {
   );
 });
 
-// The subtitle's lines are plain spans: a result list draws many of them at once.
-const LINE = { display: 'block' } as const;
+// The same element each time: React leaves the icon as it is when the button is drawn again.
+const SEARCH_ICON = <SearchIcon />;
 
 /** The client search of the capture screens: field, button, results and the chosen client. */
 export function ClientSearchField(props: ClientSearchFieldProps) {
   const { results, selected } = props;
   return (
     <>
+      {/* Written when the screen opens: rules added as the results come would restyle the whole page. */}
+      {clientSearchStyles}
       <SearchInput
         label={props.label}
         hint={props.hint}
@@ -92,7 +95,10 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
       />
       <Button
         variant="outlined"
-        startIcon={<SearchIcon />}
+        startIcon={SEARCH_ICON}
+        // The tap's ripple would cost the tap more than the label turning to "searching" it precedes.
+        disableRipple
+        className={SEARCH_BUTTON_CLASS}
         disabled={props.disabled}
         onClick={props.onSearch}
       >
@@ -101,19 +107,16 @@ export function ClientSearchField(props: ClientSearchFieldProps) {
       {props.children}
       {results.length > 0 && props.resultsNote && <WarningText>{props.resultsNote}</WarningText>}
       {results.map(({ client, seenAt }, index) => (
-        <Card key={`${text(client.ref)}-${index}`}>
-          <CardActionArea onClick={() => props.onSelect(client)}>
-            <CardHeader
-              title={text(client.name)}
-              subheader={
-                <>
-                  <span style={LINE}>{props.resultSubtitle(client)}</span>
-                  {seenAt !== null && <span style={LINE}>Client mémorisé, vu le {dayAndTime(seenAt)}</span>}
-                </>
-              }
-            />
-          </CardActionArea>
-        </Card>
+        <ClientResultCard
+          key={`${text(client.ref)}-${index}`}
+          title={text(client.name)}
+          lines={
+            seenAt === null
+              ? [props.resultSubtitle(client)]
+              : [props.resultSubtitle(client), `Client mémorisé, vu le ${dayAndTime(seenAt)}`]
+          }
+          onSelect={() => props.onSelect(client)}
+        />
       ))}
       {selected !== null && (
         <Card data-testid="selected-client">
