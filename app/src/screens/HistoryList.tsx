@@ -28,8 +28,10 @@ import { historyRowsMaker, type HistoryRow, type HistoryRows } from './historyRo
 
 const NO_ROWS: HistoryRows = { count: 0, at: () => undefined, headingIndexes: [] };
 
-// A year of daily collections is thousands of cards: only those near the view are in the page.
-const OVERSCAN = 4;
+// A year of daily collections is thousands of cards: only those near the view are in the page. A jump
+// of the scroll bar draws a whole new screenful and its overscan in one frame: two rows each way keep
+// that frame short on a slow phone and still cover a fast fling's frame.
+const OVERSCAN = 2;
 /** A phone screen: what is drawn while the scroller reports no size, before layout or without one. */
 const UNMEASURED_VIEW: Rect = { width: 360, height: 740 };
 

@@ -4,7 +4,7 @@ import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import { duplicateTicket } from '../services/recordTickets';
+import { duplicateTicket, type StoredRecord } from '../services/recordTickets';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { HistoryList } from './HistoryList';
 import { readFirstPart, readHistoryInParts, type HistoryLists } from './historyReading';
@@ -27,7 +27,6 @@ const INITIAL: HistoryState = { lists: null, loading: true, failure: null };
  */
 export function HistoryScreen() {
   const [state, setState] = useState<HistoryState>(INITIAL);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const stillShown = useStillShown();
   const snackbar = useSnackbar();
   const showTicket = useShowTicket();
@@ -84,24 +83,41 @@ export function HistoryScreen() {
 
   return (
     <PageScaffold title="Historique local" scrolls={false}>
-      {/* The scroller is there from the first frame, so the list is drawn into it in one go. */}
-      <PullToRefresh onRefresh={() => _read(false)} onScroller={setScroller}>
-        {state.loading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-            <CircularProgress aria-label="Chargement" />
-          </Box>
-        )}
-        {state.failure !== null && (
-          <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
-            {state.failure}
-          </Alert>
-        )}
-        <HistoryList
-          lists={state.lists}
-          scroller={scroller}
-          onOpen={(stored) => showTicket(() => duplicateTicket(stored))}
-        />
-      </PullToRefresh>
+      <HistoryBody
+        state={state}
+        onRefresh={() => _read(false)}
+        onOpen={(stored) => showTicket(() => duplicateTicket(stored))}
+      />
     </PageScaffold>
+  );
+}
+
+interface HistoryBodyProps {
+  state: HistoryState;
+  onRefresh: () => Promise<void>;
+  onOpen: (stored: StoredRecord) => void;
+}
+
+/**
+ * The scroller and what it holds, there from the first frame so the list is drawn into it in one go.
+ * It keeps the scroller itself: the list learns of it as the screen goes into the page, and only this
+ * part is drawn again then, not the app bar above it.
+ */
+function HistoryBody({ state, onRefresh, onOpen }: HistoryBodyProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <PullToRefresh onRefresh={onRefresh} onScroller={setScroller}>
+      {state.loading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      )}
+      {state.failure !== null && (
+        <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">
+          {state.failure}
+        </Alert>
+      )}
+      <HistoryList lists={state.lists} scroller={scroller} onOpen={onOpen} />
+    </PullToRefresh>
   );
 }
