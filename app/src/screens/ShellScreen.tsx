@@ -125,8 +125,9 @@ export function ShellScreen() {
   }, []);
 
   // The tab bar shows the tap at once; the tab's screen follows in React's next pass, which yields
-  // between slices, so the tap's own task stays short on a slow phone. One element per tab, so the tab
-  // bar's redraw does not redraw the screen below it.
+  // between slices, so the tap's own task stays short on a slow phone. The screen left goes at the tap:
+  // nothing on it can be used once another tab is chosen. One element per tab, so the tab bar's redraw
+  // does not redraw the screen below it.
   const shown = useDeferredValue(state.selected);
   const screen = useMemo(() => {
     const Screen = TABS[shown].screen;
@@ -137,7 +138,9 @@ export function ShellScreen() {
     // all they do here.
     <div style={COLUMN}>
       <div style={COLUMN}>
-        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>{screen}</SnackbarPlacementProvider>
+        <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
+          {shown === state.selected ? screen : null}
+        </SnackbarPlacementProvider>
       </div>
       <AppUpdateOffer />
       <TabBar selected={state.selected} onSelect={(selected) => setState({ selected })} />
