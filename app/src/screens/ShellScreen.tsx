@@ -1,12 +1,4 @@
-import {
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type CSSProperties,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
@@ -124,22 +116,14 @@ export function ShellScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  // The tab bar shows the tap at once; the tab's screen follows in React's next pass, which yields
-  // between slices, so the tap's own task stays short on a slow phone. The screen left goes at the tap:
-  // nothing on it can be used once another tab is chosen. One element per tab, so the tab bar's redraw
-  // does not redraw the screen below it.
-  const shown = useDeferredValue(state.selected);
-  const screen = useMemo(() => {
-    const Screen = TABS[shown].screen;
-    return <Screen key={shown} />;
-  }, [shown]);
+  const Screen = TABS[state.selected].screen;
   return (
     // Plain elements with their style inline: the toolkit's styled boxes cost the first frame more than
     // all they do here.
     <div style={COLUMN}>
       <div style={COLUMN}>
         <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
-          {shown === state.selected ? screen : null}
+          <Screen key={state.selected} />
         </SnackbarPlacementProvider>
       </div>
       <AppUpdateOffer />
