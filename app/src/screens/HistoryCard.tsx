@@ -1,6 +1,6 @@
 import { GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { CARD_LOOK } from '../theme/AppTheme';
+import { plainCardSurface } from '../theme/AppTheme';
 import { stateChipColor } from './historyEntries';
 
 // A fling draws new cards at every frame. These are plain elements with class names whose rules are
@@ -31,12 +31,7 @@ function cardStyles(theme: Theme) {
       position: 'relative',
       textAlign: 'left',
       padding: '8px 48px 8px 16px',
-      margin: CARD_LOOK.margin,
-      overflow: 'hidden',
-      borderRadius: CARD_LOOK.radius,
-      backgroundColor: CARD_LOOK.background,
-      color: theme.palette.text.primary,
-      boxShadow: theme.shadows[CARD_LOOK.elevation],
+      ...plainCardSurface(theme),
       transition: theme.transitions.create('box-shadow'),
     },
     [`.${CARD}-three-line`]: { alignItems: 'flex-start' },

@@ -8,6 +8,18 @@ const APP_BAR_BACKGROUND = scheme.seed;
 export const CHIP_SELECTED_COLOR = '#D4AF37';
 /** Every card's look; the history's light cards draw the same. */
 export const CARD_LOOK = { elevation: 2, background: '#FFFFFF', margin: '8px 0', radius: 18 } as const;
+
+/** The card's surface for plain elements drawn as cards, where a list draws too many for MUI's Card. */
+export function plainCardSurface(theme: Theme) {
+  return {
+    margin: CARD_LOOK.margin,
+    overflow: 'hidden',
+    borderRadius: CARD_LOOK.radius,
+    backgroundColor: CARD_LOOK.background,
+    color: theme.palette.text.primary,
+    boxShadow: theme.shadows[CARD_LOOK.elevation],
+  } as const;
+}
 /** The least a control the agent taps measures each way, in CSS pixels: Material's touch target. */
 export const TOUCH_TARGET = 48;
 const touchable = { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET } as const;

@@ -1,6 +1,6 @@
 import { GlobalStyles } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import { CARD_LOOK } from '../theme/AppTheme';
+import { plainCardSurface } from '../theme/AppTheme';
 
 // A search draws up to twenty of these at once, while the agent waits. They are plain buttons with
 // class names whose rules are written once, when the search opens, drawn as a MUI card around a card
@@ -22,16 +22,11 @@ function cardStyles(theme: Theme) {
       width: '100%',
       boxSizing: 'border-box',
       padding: 16,
-      margin: CARD_LOOK.margin,
+      ...plainCardSurface(theme),
       border: 0,
-      borderRadius: CARD_LOOK.radius,
-      backgroundColor: CARD_LOOK.background,
-      boxShadow: theme.shadows[CARD_LOOK.elevation],
-      color: theme.palette.text.primary,
       font: 'inherit',
       textAlign: 'inherit',
       cursor: 'pointer',
-      overflow: 'hidden',
       WebkitTapHighlightColor: 'transparent',
       transition: theme.transitions.create(['box-shadow', 'background-color']),
     },
