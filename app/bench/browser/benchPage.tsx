@@ -119,8 +119,14 @@ async function photoRecords(prefix: string, count: number, size: number): Promis
 }
 
 async function removePhotos(): Promise<void> {
-  const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-  await documents.removeEntry('bench_photos', { recursive: true });
+  const documents = await (
+    await navigator.storage.getDirectory()
+  ).getDirectoryHandle('documents', {
+    create: true,
+  });
+  await documents.removeEntry('bench_photos', { recursive: true }).catch((error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  });
 }
 
 /** The largest JS heap seen every 20 ms while `work` runs. */
@@ -200,32 +206,24 @@ const benchPage = {
     );
   },
 
-  /** Milliseconds of the app's run over `count` new pre-registrations with two photos of `size` bytes. */
-  async photoSyncRun(prefix: string, count: number, size: number): Promise<PhotoRun> {
+  /**
+   * `count` new pending pre-registrations with two photos of `size` bytes in the file store, for the app
+   * to send; the photos of the records put there before are removed first.
+   */
+  async seedPhotoRecords(prefix: string, count: number, size: number): Promise<void> {
+    await removePhotos();
     const db = LocalDbService.instance;
     for (const record of await photoRecords(prefix, count, size)) await db.insertPreregistration(record);
-    try {
-      const { value, peakHeapBytes } = await withPeakHeap(async () => {
-        const started = performance.now();
-        const outcome = await SyncRunner.instance.start(new AppState()).outcome;
-        return { ms: performance.now() - started, outcome };
-      });
-      if (value.outcome.successes !== count)
-        throw new Error(
-          `Only ${value.outcome.successes} pre-registrations synced: ${value.outcome.reasons[0]}`,
-        );
-      return { ms: value.ms, peakHeapBytes };
-    } finally {
-      await removePhotos();
-    }
   },
 
   /**
-   * The floor of `photoSyncRun`: the same requests, with the same headers and bytes, each body built from
-   * the same files before its clock starts, sent one after the other with bare `fetch`, as one text or as
-   * a Blob of that text (which the browser hands to the network whole).
+   * The floor of the app's run over the records of `seedPhotoRecords`: the same requests, with the same
+   * headers (the sign-in the app stored) and bytes, each body built from the same files before its clock
+   * starts, sent one after the other with bare `fetch`, as one text or as a Blob of that text (which the
+   * browser hands to the network whole).
    */
   async photoFloorRun(prefix: string, count: number, size: number, form: 'text' | 'blob'): Promise<PhotoRun> {
+    await AppConfig.load();
     const records = await photoRecords(prefix, count, size);
     const headers = new ApiService()._headers();
     const url = `${location.origin}/mf/mobile/sync/preregistration`;
