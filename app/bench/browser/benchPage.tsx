@@ -182,19 +182,18 @@ const benchPage = {
     return times;
   },
 
-  /** Milliseconds of the app's run over `count` new pending deposits. */
-  async syncRun(prefix: string, count: number, template: DepositTemplate): Promise<number> {
+  /** `count` new pending deposits, saved as the deposit screen saves them. */
+  async seedPendingDeposits(prefix: string, count: number, template: DepositTemplate): Promise<void> {
     const db = LocalDbService.instance;
     for (let i = 0; i < count; i += 1) await db.insertCollection(benchDeposit(`${prefix}-${i}`, i, template));
-    const started = performance.now();
-    const outcome = await SyncRunner.instance.start(new AppState()).outcome;
-    const ms = performance.now() - started;
-    if (outcome.successes !== count)
-      throw new Error(`Only ${outcome.successes} deposits synced: ${outcome.reasons[0]}`);
-    return ms;
   },
 
-  floorRun(prefix: string, count: number, template: DepositTemplate): Promise<number> {
+  /**
+   * The floor of the app's run over `count` pending deposits: the same requests, with the same headers
+   * (the sign-in the app stored), sent with bare fetch. Milliseconds.
+   */
+  async floorRun(prefix: string, count: number, template: DepositTemplate): Promise<number> {
+    await AppConfig.load();
     const deposits = Array.from({ length: count }, (_, i) => benchDeposit(`${prefix}-${i}`, i, template));
     return bareFetchFloor(
       {
