@@ -15,7 +15,6 @@ import { AppState } from '../../src/services/AppState';
 import { LocalDbService } from '../../src/services/LocalDbService';
 import { jsonBody } from '../../src/services/jsonBody';
 import { preregistrationPayload } from '../../src/services/preregistrationPayload';
-import { SyncRunner } from '../../src/services/SyncRunner';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
 import { AppTheme } from '../../src/theme/AppTheme';
 import { sampleSale } from '../../src/testing/sampleSale';
