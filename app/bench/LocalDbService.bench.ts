@@ -8,7 +8,8 @@ import { preregistrationPayload } from '../src/services/preregistrationPayload';
 import { openBenchBrowser } from './browser/benchBrowser';
 import { interleaved } from './interleaved';
 import { median, spread } from './median';
-import { RawReplay, StatementRecorder, type Statement } from './statementReplay';
+import { StatementRecorder, type Statement } from './statementRecorder';
+import { RawReplay } from './statementReplay';
 
 // The app's database service on real SQLite (better-sqlite3, a file in WAL as on the phone), each
 // figure interleaved in the same process with its floor: the very statements and parameters the service
