@@ -17,8 +17,8 @@ async function expectRulesFromThePage(page: Page): Promise<void> {
   const components = built[1];
 
   // The app's cache took them over: each keeps every rule it came with, none is written again, and
-  // every class worn on screen is styled by one of them. What the toolkit adds as it draws are the
-  // rules of the intermediate classes its components compose, which no element wears.
+  // every class worn on screen is styled by one of them. The rules of the intermediate classes the
+  // components compose, which no element wears, came with the page too: drawing the screen wrote none.
   const shown = await page.evaluate(() => ({
     sheets: Array.from(document.querySelectorAll('style')).map((style) => {
       const asWritten = new CSSStyleSheet();
@@ -46,7 +46,7 @@ async function expectRulesFromThePage(page: Page): Promise<void> {
   expect(shown.worn.length).toBeGreaterThan(10);
   const worn = shown.worn.map((name) => name.slice('css-'.length));
   expect(worn.filter((name) => !components.includes(name))).toEqual([]);
-  expect(shown.addedAtRunTime.filter((name) => name === undefined || components.includes(name))).toEqual([]);
+  expect(shown.addedAtRunTime).toEqual([]);
 }
 
 test('the login screen comes with its code and its style rules in the page', async ({ page }) => {

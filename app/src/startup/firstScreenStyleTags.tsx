@@ -19,7 +19,7 @@ const NO_BACK_BUTTON: BackButton = { onBack: () => () => {}, exitApp: () => {} }
  * The style elements of the two screens a phone opens on, as the style library's server rendering
  * writes them: the login screen (before the phone is paired or while nobody is logged in) and a
  * logged-in agent's home, the shell on its dashboard. One element per page-wide rule, then one for the
- * components'. Each is labelled with the cache's key and the names of its rules, so the app's style
+ * components', composed ones included. Each is labelled with the cache's key and the names of its rules, so the app's style
  * cache, made with the same key, takes them over and writes none of these rules again.
  */
 export function firstScreenStyleTags(): string {
@@ -30,5 +30,9 @@ export function firstScreenStyleTags(): string {
   const html =
     drawn(<TessalyFieldApp backButton={NO_BACK_BUTTON} />) +
     drawn(<AppProviders theme={AppTheme.build()} initial={<ShellScreen />} backButton={NO_BACK_BUTTON} />);
-  return constructStyleTagsFromChunks(extractCriticalToChunks(html));
+  // Besides the classes the screens wear, every class their components composed on the way (a button's
+  // own rule before the theme's and the caller's are merged into the one it wears): the app's
+  // style cache would otherwise compile and write each of those as the screen is first drawn.
+  const composed = Object.keys(cache.registered).join(' ');
+  return constructStyleTagsFromChunks(extractCriticalToChunks(`${html} ${composed}`));
 }
