@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, IconButton, Toolbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { plainText } from '../theme/AppTheme';
 import { useNavigator, usePageInfo } from './Navigator';
 
 export interface PageScaffoldProps {
@@ -24,8 +25,8 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
   const page = usePageInfo();
   const showBack = page !== null && page.index > 0;
   const theme = useTheme();
-  // The frame's own boxes are plain elements with their style inline: every screen draws them, and
-  // the toolkit's styled boxes cost the first frame more than all they do here.
+  // The frame's own boxes and title are plain elements with their style inline: every screen draws
+  // them, and the toolkit's styled components cost the first frame more than all they do here.
   const inset = theme.spacing(2);
   return (
     <>
@@ -38,15 +39,20 @@ export function PageScaffold({ title, actions, header, scrolls = true, children 
               </IconButton>
             )}
           </div>
-          {/* Shrinks with the screen so the longest titles still fit a 360 px phone. */}
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ textAlign: 'center', fontSize: 'clamp(0.95rem, 4.2vw, 1.25rem)' }}
+          {/* Shrinks with the screen so the longest titles still fit a 360 px phone; cut short with an
+              ellipsis past that. */}
+          <h1
+            style={{
+              ...plainText(theme, 'h6'),
+              fontSize: 'clamp(0.95rem, 4.2vw, 1.25rem)',
+              textAlign: 'center',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
           >
             {title}
-          </Typography>
+          </h1>
           <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
         </Toolbar>
       </AppBar>

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { Button, Card, CardContent, IconButton, Typography } from '@mui/material';
+import { Button, IconButton } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import BadgeIcon from '@mui/icons-material/Badge';
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -13,6 +13,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { useAppState } from '../services/useAppState';
+import { plainCardSurface, plainText } from '../theme/AppTheme';
 import { DashboardCard } from '../widgets/DashboardCard';
 import { LastSyncLine } from '../widgets/LastSyncLine';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -62,9 +63,10 @@ export function AgentDashboardScreen() {
     if (stillShown()) await refresh();
   };
 
-  // The home screen's own boxes are plain elements with their style inline: the toolkit's styled boxes
-  // cost its first frame more than all they do here.
+  // The home screen's own boxes and texts are plain elements with their style inline, drawn as MUI's
+  // card and texts: the toolkit's components cost its first frame more than all they do here.
   const theme = useTheme();
+  const line = plainText(theme, 'body1');
   const { deviceName, mobileLogin } = AppConfig;
   return (
     <PageScaffold
@@ -82,16 +84,15 @@ export function AgentDashboardScreen() {
       }
     >
       <PullToRefresh onRefresh={refresh} refreshing={state.refreshing}>
-        <Card>
-          <CardContent>
-            <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>
-              Microfinance biométrique terrain
-            </Typography>
-            <Typography>Serveur : {AppConfig.baseUrl}</Typography>
-            <Typography>Appareil : {deviceName ?? 'Non lié'}</Typography>
-            <Typography>Agent : {mobileLogin ?? 'Non connecté'}</Typography>
-          </CardContent>
-        </Card>
+        <div style={plainCardSurface(theme)}>
+          {/* A card's content pads its last block more at the bottom. */}
+          <div style={{ padding: theme.spacing(2, 2, 3) }}>
+            <p style={{ ...line, fontSize: 20, fontWeight: 'bold' }}>Microfinance biométrique terrain</p>
+            <p style={line}>Serveur : {AppConfig.baseUrl}</p>
+            <p style={line}>Appareil : {deviceName ?? 'Non lié'}</p>
+            <p style={line}>Agent : {mobileLogin ?? 'Non connecté'}</p>
+          </div>
+        </div>
         <DashboardCard
           title="Préenregistrements en attente"
           value={String(appState.pendingPreregistrations)}

@@ -1,4 +1,5 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { createTheme, type Theme, type TypographyVariant } from '@mui/material/styles';
 import { WARNING_TEXT } from './messageColors';
 
 // Generated from the cooperative's seed colour when the app is built (see buildTime/colorScheme.ts).
@@ -19,6 +20,14 @@ export function plainCardSurface(theme: Theme) {
     color: theme.palette.text.primary,
     boxShadow: theme.shadows[CARD_LOOK.elevation],
   } as const;
+}
+/**
+ * A line of text drawn as MUI's Typography draws `variant`, for plain elements on screens whose first
+ * frame counts: the phone opens on them.
+ */
+export function plainText(theme: Theme, variant: TypographyVariant): CSSProperties {
+  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography[variant];
+  return { margin: 0, fontFamily, fontWeight, fontSize, lineHeight, letterSpacing };
 }
 /** The least a control the agent taps measures each way, in CSS pixels: Material's touch target. */
 export const TOUCH_TARGET = 48;

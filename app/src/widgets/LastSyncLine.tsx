@@ -1,6 +1,7 @@
-import { Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { dayAndTime } from '../models/localTimestamp';
 import { useAppState } from '../services/useAppState';
+import { plainText } from '../theme/AppTheme';
 
 /** "Dernière synchronisation : 20/12 à 15:21", or "Jamais synchronisé" on a phone that never synchronised. */
 export function lastSyncText(lastSyncAt: string | null, now: Date = new Date()): string {
@@ -12,9 +13,11 @@ export function lastSyncText(lastSyncAt: string | null, now: Date = new Date()):
 /** When the records last went to the back office, from the shared state. */
 export function LastSyncLine() {
   const appState = useAppState();
+  // A plain line drawn as MUI's text: the home screen opens on it.
+  const theme = useTheme();
   return (
-    <Typography variant="body2" color="text.secondary" data-testid="last-sync">
+    <p data-testid="last-sync" style={plainText(theme, 'body2')}>
       {lastSyncText(appState.lastSyncAt)}
-    </Typography>
+    </p>
   );
 }
