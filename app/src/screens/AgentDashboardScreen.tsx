@@ -13,7 +13,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { AppConfig } from '../services/AppConfig';
 import { failureText } from '../services/failureText';
 import { useAppState } from '../services/useAppState';
-import { plainCardSurface, plainText } from '../theme/AppTheme';
+import { plainCardContent, plainCardSurface, plainText } from '../theme/AppTheme';
 import { DashboardCard } from '../widgets/DashboardCard';
 import { LastSyncLine } from '../widgets/LastSyncLine';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -85,8 +85,7 @@ export function AgentDashboardScreen() {
     >
       <PullToRefresh onRefresh={refresh} refreshing={state.refreshing}>
         <div style={plainCardSurface(theme)}>
-          {/* A card's content pads its last block more at the bottom. */}
-          <div style={{ padding: theme.spacing(2, 2, 3) }}>
+          <div style={plainCardContent(theme)}>
             <p style={{ ...line, fontSize: 20, fontWeight: 'bold' }}>Microfinance biométrique terrain</p>
             <p style={line}>Serveur : {AppConfig.baseUrl}</p>
             <p style={line}>Appareil : {deviceName ?? 'Non lié'}</p>

@@ -21,6 +21,10 @@ export function plainCardSurface(theme: Theme) {
     boxShadow: theme.shadows[CARD_LOOK.elevation],
   } as const;
 }
+/** A card's only block of content, padded as MUI's CardContent pads its last one. */
+export function plainCardContent(theme: Theme): CSSProperties {
+  return { padding: theme.spacing(2, 2, 3) };
+}
 /**
  * A line of text drawn as MUI's Typography draws `variant`, for plain elements on screens whose first
  * frame counts: the phone opens on them.
