@@ -156,30 +156,35 @@ describe('pre-registration payload', () => {
 });
 
 // One committed insert of a deposit in the browser build: the app's LocalDbService on sqlite-wasm in its
-// worker, the file in the origin-private file system of a persistent Chromium profile. Target: a median
+// worker, the file in the origin-private file system of a persistent Chromium profile. Its floor,
+// interleaved with it in rounds on the same page: each insert's statement, as the service sent it, run
+// right after on the raw engine in a worker, in a file of the same schema and settings. Target: a median
 // within 1.5 ms.
 const INSERTS = 500;
+const ROUND = 50;
 const TARGET_INSERT_MS = 1.5;
-const WARM_UP = 50;
 const insertTimes: number[] = [];
+const rawInsertTimes: number[] = [];
 
 describe('local database in Chromium', () => {
   bench(
-    `${INSERTS} committed inserts, one after the other`,
+    `${INSERTS} committed inserts, one after the other, and the raw engine's, in rounds of ${ROUND}`,
     async () => {
       const browser = await openBenchBrowser();
       try {
         const template = { clientRef: 'CL-1', savingsProductId: 1 };
-        await browser.page.evaluate(([count, deposit]) => window.benchPage!.insertTimes(count, deposit), [
-          WARM_UP,
-          template,
-        ] as const);
-        insertTimes.push(
-          ...(await browser.page.evaluate(
-            ([count, deposit]) => window.benchPage!.insertTimes(count, deposit),
-            [INSERTS, template] as const,
-          )),
-        );
+        const round = () =>
+          browser.page.evaluate(([count, deposit]) => window.benchPage!.insertTimes(count, deposit), [
+            ROUND,
+            template,
+          ] as const);
+        // A first round untimed: the engines' code compiled, the floor's file made.
+        await round();
+        for (let done = 0; done < INSERTS; done += ROUND) {
+          const { app, raw } = await round();
+          insertTimes.push(...app);
+          rawInsertTimes.push(...raw);
+        }
       } finally {
         await browser.close();
       }
@@ -205,12 +210,20 @@ afterAll(() => {
     );
   }
   if (insertTimes.length === 0) return;
-  const sorted = [...insertTimes].sort((a, b) => a - b);
-  const mean = insertTimes.reduce((sum, ms) => sum + ms, 0) / insertTimes.length;
+  // The page's clock counts in tenths of a millisecond: the means compare finer than the medians.
+  const mean = (times: number[]) => times.reduce((sum, ms) => sum + ms, 0) / times.length;
+  const summary = (times: number[]) => {
+    const sorted = [...times].sort((x, y) => x - y);
+    return (
+      `median ${median(times).toFixed(2)} ms ${spread(times, 2)}, mean ${mean(times).toFixed(2)} ms, ` +
+      `p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms`
+    );
+  };
   const middle = median(insertTimes);
   console.log(
-    `committed insert (Chromium, ${insertTimes.length} after ${WARM_UP} warm-up): median ${middle.toFixed(2)} ms ` +
-      `${spread(insertTimes, 2)}, mean ${mean.toFixed(2)} ms, p95 ${sorted[Math.floor(sorted.length * 0.95)].toFixed(2)} ms ` +
-      `(target ≤ ${TARGET_INSERT_MS} ms: ${middle <= TARGET_INSERT_MS ? 'met' : 'NOT met'}; no floor measured)`,
+    `committed insert (Chromium, ${insertTimes.length} after a round of ${ROUND} untimed): service ` +
+      `${summary(insertTimes)}; floor, the same statements on the raw engine in a worker: ` +
+      `${summary(rawInsertTimes)}; service / raw engine, means, ${(mean(insertTimes) / mean(rawInsertTimes)).toFixed(2)} ` +
+      `(target ≤ ${TARGET_INSERT_MS} ms: ${middle <= TARGET_INSERT_MS ? 'met' : 'NOT met'})`,
   );
 });

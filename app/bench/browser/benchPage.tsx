@@ -16,12 +16,21 @@ import { LocalDbService } from '../../src/services/LocalDbService';
 import { jsonBody } from '../../src/services/jsonBody';
 import { preregistrationPayload } from '../../src/services/preregistrationPayload';
 import { bareFetchFloor, benchDeposit, type DepositTemplate } from '../syncFloor';
+import { StatementRecorder, type Statement } from '../statementRecorder';
+import { RawEngine } from './rawEngine';
 import { AppTheme } from '../../src/theme/AppTheme';
 import { sampleSale } from '../../src/testing/sampleSale';
 // The remembered-client search's part of the page, in a module of its own.
 import './rememberedSearchPage';
 
-setPlatform(createWebPlatform(AppConfig));
+// What the app's database service sends is seen on its way, for the floors that replay it.
+const web = createWebPlatform(AppConfig);
+const statements = new StatementRecorder(web.sql);
+setPlatform({ ...web, sql: statements });
+// The raw engine of the insert's floor, on a pool of its own: the app's worker holds the app's pool.
+const FLOOR_POOL = 'bench-floor';
+const floorEngine = new RawEngine();
+let floorSchema: Promise<void> | null = null;
 
 export interface HistoryOpening {
   /** From the mount of the screen to the frame after its first card entered the page. */
@@ -167,16 +176,36 @@ const benchPage = {
     await AppConfig.saveLogin(undefined, undefined, login, sessionToken);
   },
 
-  /** Milliseconds of each committed insert of a deposit, one after the other, the file already open. */
-  async insertTimes(count: number, template: DepositTemplate): Promise<number[]> {
+  /**
+   * Milliseconds of each committed insert of a deposit, one after the other, the file already open; and
+   * of each insert's statement, as the service sent it, run on the raw engine in a worker right after,
+   * in a file of the same schema, name and settings in a pool of its own.
+   */
+  async insertTimes(count: number, template: DepositTemplate): Promise<{ app: number[]; raw: number[] }> {
     const db = LocalDbService.instance;
     await db.database;
-    const times: number[] = [];
+    const path = statements.path!;
+    const floor = (sql: string, params: SqlValue[] = []) =>
+      floorEngine.ask({ path, pool: FLOOR_POOL, sql, params });
+    floorSchema ??= (async () => {
+      const schema = await (
+        await db.database
+      ).query("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'");
+      for (const { sql } of schema) await floor(String(sql));
+    })();
+    await floorSchema;
+    const times = { app: [] as number[], raw: [] as number[] };
+    const sent: Statement[][] = [];
     for (let i = 0; i < count; i += 1) {
       const record = benchDeposit(`insert-${crypto.randomUUID()}`, i, template);
       const started = performance.now();
-      await db.insertCollection(record);
-      times.push(performance.now() - started);
+      sent.push(await statements.recorded(() => db.insertCollection(record)));
+      times.app.push(performance.now() - started);
+    }
+    for (const insert of sent) {
+      const started = performance.now();
+      for (const statement of insert) await floor(statement.sql, [...statement.params]);
+      times.raw.push(performance.now() - started);
     }
     return times;
   },

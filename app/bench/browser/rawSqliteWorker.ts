@@ -1,7 +1,8 @@
-// The floor of the remembered-client search: sqlite-wasm alone in a worker, on the same SAH pool and
-// the same file as the app, opened with the same settings, running the statements it is sent.
+// The raw engine of the floors: sqlite-wasm alone in a worker, on the app's SAH pool and file (or a pool
+// of its own, beside the app's open one), opened with the app's settings, running the statements it is
+// sent.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { RawRequest, RawResponse } from './rememberedSearchPage';
+import type { RawRequest, RawResponse } from './rawEngine';
 
 interface WorkerScope {
   postMessage(message: RawResponse): void;
@@ -11,14 +12,17 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let opened: Promise<Database> | null = null;
 
-async function open(path: string): Promise<Database> {
+async function open(path: string, pool: string | undefined): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
   // The page before this one may still hold the pool's access handles for a moment.
   let lastError: unknown = null;
   for (let attempt = 0; attempt < 20; attempt += 1) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-      const db = new pool.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
+      const vfs = await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        ...(pool === undefined ? {} : { name: pool }),
+      });
+      const db = new vfs.OpfsSAHPoolDb(path.startsWith('/') ? path : `/${path}`);
       // A file in WAL is read only with exclusive locking set first, as the app does at every open.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
@@ -37,7 +41,7 @@ scope.addEventListener('message', (event) => {
   const request = event.data;
   void (async () => {
     try {
-      opened ??= open(request.path);
+      opened ??= open(request.path, request.pool);
       const db = await opened;
       const rows =
         request.sql === null

@@ -2,6 +2,7 @@
 // its floor, the raw engine replaying the app's statements on the same file.
 import { platform } from '../../src/platform/platform';
 import type { ClientToRemember, SqlValue } from '../../src/platform/ports';
+import { RawEngine, type RawRequest, type RawRow } from './rawEngine';
 
 /** A statement the app's database worker was sent, as the bench saw it go. */
 export interface SentQuery {
@@ -9,19 +10,6 @@ export interface SentQuery {
   sql: string;
   params: SqlValue[];
 }
-
-export interface RawRequest {
-  id: number;
-  path: string;
-  /** Null: only open the file. */
-  sql: string | null;
-  params: SqlValue[];
-}
-
-/** Rows as the engine gives them (its integers may be bigints). */
-export type RawRow = Record<string, unknown>;
-
-export type RawResponse = { id: number; rows: RawRow[] } | { id: number; error: string };
 
 export interface RawRun {
   /** From the page's request to the rows back in the page, per statement. */
@@ -33,24 +21,8 @@ export interface RawRun {
 const FIRST = ['Kabongo', 'Mbuyi', 'Tshibanda', 'Ilunga', 'Mukendi', 'Kalala', 'Lukusa', 'Ngoyi'];
 const LAST = ['Émile', 'Grâce', 'Joseph', 'Béatrice', 'Sarah', 'Jean', 'Mireille', 'Thérèse'];
 
-let worker: Worker | null = null;
-let nextId = 1;
-
-function ask(request: Omit<RawRequest, 'id'>): Promise<RawRow[]> {
-  worker ??= new Worker(new URL('./rawSqliteWorker.ts', import.meta.url), { type: 'module' });
-  const current = worker;
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    const answered = (event: MessageEvent<RawResponse>) => {
-      if (event.data.id !== id) return;
-      current.removeEventListener('message', answered);
-      if ('error' in event.data) reject(new Error(event.data.error));
-      else resolve(event.data.rows);
-    };
-    current.addEventListener('message', answered);
-    current.postMessage({ ...request, id });
-  });
-}
+const engine = new RawEngine();
+const ask = (request: Omit<RawRequest, 'id'>) => engine.ask(request);
 
 function nameOf(row: RawRow): string {
   const record = JSON.parse(String(row.record_json)) as { name?: unknown };
