@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Box, CircularProgress } from '@mui/material';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
@@ -105,8 +105,15 @@ interface HistoryBodyProps {
  */
 function HistoryBody({ state, onRefresh, onOpen }: HistoryBodyProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Not urgent: learnt in the tap's own task, it drew the list a second time there and had the
+  // virtualizer read the scroller, forcing the layout of the whole new screen before its first frame.
+  // It comes in a task of its own, long before the first part is read.
+  const learnScroller = useCallback(
+    (element: HTMLDivElement | null) => startTransition(() => setScroller(element)),
+    [],
+  );
   return (
-    <PullToRefresh onRefresh={onRefresh} onScroller={setScroller}>
+    <PullToRefresh onRefresh={onRefresh} onScroller={learnScroller}>
       {state.loading && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
           <CircularProgress aria-label="Chargement" />
