@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Box, CircularProgress } from '@mui/material';
+import { Alert, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { PageScaffold } from '../navigation/PageScaffold';
 import { useStillShown } from '../navigation/useStillShown';
 import { failureText } from '../services/failureText';
@@ -104,6 +105,7 @@ interface HistoryBodyProps {
  * part is drawn again then, not the app bar above it.
  */
 function HistoryBody({ state, onRefresh, onOpen }: HistoryBodyProps) {
+  const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // Not urgent: learnt in the tap's own task, it drew the list a second time there and had the
   // virtualizer read the scroller, forcing the layout of the whole new screen before its first frame.
@@ -115,9 +117,10 @@ function HistoryBody({ state, onRefresh, onOpen }: HistoryBodyProps) {
   return (
     <PullToRefresh onRefresh={onRefresh} onScroller={learnScroller}>
       {state.loading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+        // A plain box: it is drawn in the tap's own task.
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: theme.spacing(4) }}>
           <CircularProgress aria-label="Chargement" />
-        </Box>
+        </div>
       )}
       {state.failure !== null && (
         <Alert severity="error" sx={{ mt: 2 }} data-testid="history-failure">

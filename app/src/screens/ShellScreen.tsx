@@ -1,4 +1,14 @@
-import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
 import { Badge, BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import HistoryIcon from '@mui/icons-material/History';
@@ -36,6 +46,13 @@ export function waitingText(count: number): string {
   return `${count} ${count === 1 ? 'enregistrement' : 'enregistrements'} en attente d’envoi`;
 }
 
+// Each tab is drawn again only when its own props change: a tap redraws the tab left and the tab chosen,
+// not all four, in the task that opens the chosen screen.
+const TabAction = memo(BottomNavigationAction);
+
+// The icons are made once, so an unchanged tab keeps the same props from one draw to the next.
+const TAB_ICONS = TABS.map(({ icon: Icon }) => <Icon key="icon" />);
+
 /**
  * The tab bar; the Sync tab carries the number of records waiting to be sent. It alone follows the
  * shared state, so a recount does not redraw the tab shown above it.
@@ -43,31 +60,31 @@ export function waitingText(count: number): string {
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const appState = useAppState();
   const waiting = appState.pendingRecords;
+  const onChange = useCallback((_event: SyntheticEvent, index: number) => onSelect(index), [onSelect]);
+  const syncIcon = useMemo(
+    () => (
+      <Badge badgeContent={waiting} max={999} color="warning" slotProps={{ badge: { 'aria-hidden': true } }}>
+        {TAB_ICONS[SYNC_TAB]}
+      </Badge>
+    ),
+    [waiting],
+  );
   return (
     <Paper square elevation={3} component="nav">
       {/* No ripple on a tap: it lengthens the tap's task on a slow phone, and the chosen tab shows by its
           colour and larger label. The keyboard's focus ripple stays. */}
-      <BottomNavigation showLabels value={selected} onChange={(_event, index: number) => onSelect(index)}>
-        {TABS.map(({ label, icon: Icon }, index) =>
+      <BottomNavigation showLabels value={selected} onChange={onChange}>
+        {TABS.map(({ label }, index) =>
           index === SYNC_TAB ? (
-            <BottomNavigationAction
+            <TabAction
               key={label}
               label={label}
               aria-describedby={WAITING_DESCRIPTION}
               disableTouchRipple
-              icon={
-                <Badge
-                  badgeContent={waiting}
-                  max={999}
-                  color="warning"
-                  slotProps={{ badge: { 'aria-hidden': true } }}
-                >
-                  <Icon />
-                </Badge>
-              }
+              icon={syncIcon}
             />
           ) : (
-            <BottomNavigationAction key={label} label={label} icon={<Icon />} disableTouchRipple />
+            <TabAction key={label} label={label} icon={TAB_ICONS[index]} disableTouchRipple />
           ),
         )}
       </BottomNavigation>
@@ -116,6 +133,8 @@ export function ShellScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
+  const select = useCallback((selected: number) => setState({ selected }), []);
+
   const Screen = TABS[state.selected].screen;
   return (
     // Plain elements with their style inline: the toolkit's styled boxes cost the first frame more than
@@ -127,7 +146,7 @@ export function ShellScreen() {
         </SnackbarPlacementProvider>
       </div>
       <AppUpdateOffer />
-      <TabBar selected={state.selected} onSelect={(selected) => setState({ selected })} />
+      <TabBar selected={state.selected} onSelect={select} />
     </div>
   );
 }
