@@ -101,15 +101,15 @@ interface HistoryBodyProps {
 
 /**
  * The scroller and what it holds, there from the first frame so the list is drawn into it in one go.
- * It keeps the scroller itself: the list learns of it as the screen goes into the page, and only this
+ * It keeps the scroller itself: the list learns of it once the screen is in the page, and only this
  * part is drawn again then, not the app bar above it.
  */
 function HistoryBody({ state, onRefresh, onOpen }: HistoryBodyProps) {
   const theme = useTheme();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // Not urgent: learnt in the tap's own task, it drew the list a second time there and had the
-  // virtualizer read the scroller, forcing the layout of the whole new screen before its first frame.
-  // It comes in a task of its own, long before the first part is read.
+  // virtualizer read the scroller, forcing the layout of the whole new screen inside that task. It comes
+  // in a task of its own, long before the first part is read.
   const learnScroller = useCallback(
     (element: HTMLDivElement | null) => startTransition(() => setScroller(element)),
     [],
