@@ -108,7 +108,8 @@ describe('synchronisation from the tap in the built app in Chromium', () => {
             ),
           );
           await openSyncTab(app.page);
-          const tap = await tapSyncNow(app, CPU_SLOWDOWN);
+          // Timed only: the heap's sampling would slow the app's page and not the floor's.
+          const tap = await tapSyncNow(app, CPU_SLOWDOWN, { sampleHeap: false });
           const expected = `Synchronisation terminée : ${RECORDS} succès, 0 erreurs.`;
           if (tap.message !== expected) throw new Error(`The app's run ended with: ${tap.message}`);
           browserAppRuns.push(tap.ms);

@@ -6,7 +6,7 @@ import { interleaved } from './interleaved';
 import { median, spread } from './median';
 
 // What the bounds on answers cost on the largest answers the app reads: a client search of 2,000
-// clients with three accounts each (about 1 MB of JSON), and a refusal message of 1 MB.
+// clients with three accounts each (about 780 KB of JSON), and a refusal message of 1 MB.
 const clients = Array.from({ length: 2000 }, (_, i) => ({
   name: `Client ${i} Kabongo Ngoyi Émile`,
   ref: `CLI-${String(i).padStart(5, '0')}`,

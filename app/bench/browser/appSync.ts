@@ -9,7 +9,10 @@ export interface SyncTap {
   ms: number;
   /** The summary the screen shows. */
   message: string;
-  /** The largest JS heap of the app's page seen every 20 ms from the tap to the summary. */
+  /**
+   * The largest JS heap of the app's page seen every 20 ms from the tap to the summary; 0 when not
+   * sampled (the sampling costs the page about 2 % of a run at 4× CPU).
+   */
   peakHeapBytes: number;
 }
 
@@ -24,7 +27,7 @@ const OVER = ['Synchronisation terminée', 'Erreur de synchronisation'];
 
 // Sent to the page as source text: the bench's own compiler would wrap functions in helpers the page
 // does not have. It waits for the next tap, then for the message that says the run is over.
-const AFTER_TAP = `
+const AFTER_TAP = (sampleHeap: boolean): string => `
 window.__syncTap = new Promise((resolve) => {
   const over = ${JSON.stringify(OVER)};
   const message = () => {
@@ -36,8 +39,8 @@ window.__syncTap = new Promise((resolve) => {
     const tapAt = event.timeStamp;
     // The summary of an earlier run may still be shown: only one that follows this run's own message counts.
     let running = false;
-    let peak = heap();
-    const sampler = setInterval(() => (peak = Math.max(peak, heap())), 20);
+    let peak = ${sampleHeap} ? heap() : 0;
+    const sampler = ${sampleHeap} ? setInterval(() => (peak = Math.max(peak, heap())), 20) : undefined;
     const observer = new MutationObserver(() => {
       const text = message();
       if (text === undefined) running = true;
@@ -46,7 +49,7 @@ window.__syncTap = new Promise((resolve) => {
       requestAnimationFrame(() => setTimeout(() => {
         const ms = performance.now() - tapAt;
         clearInterval(sampler);
-        resolve({ ms, message: text, peakHeapBytes: Math.max(peak, heap()) });
+        resolve({ ms, message: text, peakHeapBytes: ${sampleHeap} ? Math.max(peak, heap()) : 0 });
       }, 0));
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -64,11 +67,15 @@ export async function openSyncTab(page: Page): Promise<void> {
  * Taps "Synchroniser maintenant" on the Sync tab shown, the processor slowed `cpuSlowdown` times from
  * just before the tap to the summary, and says what the screen shows once the run is over.
  */
-export async function tapSyncNow(app: AppBrowser, cpuSlowdown: number): Promise<SyncTap> {
+export async function tapSyncNow(
+  app: AppBrowser,
+  cpuSlowdown: number,
+  { sampleHeap = true }: { sampleHeap?: boolean } = {},
+): Promise<SyncTap> {
   const { page } = app;
   const button = page.getByRole('button', { name: 'Synchroniser maintenant' });
   await button.waitFor();
-  await page.evaluate(AFTER_TAP);
+  await page.evaluate(AFTER_TAP(sampleHeap));
   await app.throttle(cpuSlowdown);
   try {
     await button.click();
