@@ -1,15 +1,47 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, Box, Button, Stack } from '@mui/material';
 import { useNavigator } from '../navigation/Navigator';
 import { appUpdates as currentAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import { failureText } from '../services/failureText';
-import { SyncRunner } from '../services/SyncRunner';
+import type { SyncRunner } from '../services/SyncRunner';
 
 export const UPDATE_READY = 'Une nouvelle version de l’application est prête.';
 
+/** What the offer follows of the synchronisation: whether one is under way. */
+type SyncStatus = Pick<SyncRunner, 'subscribe' | 'getSnapshot'>;
+
+const NO_RUN: ReturnType<SyncRunner['getSnapshot']> = { running: false, done: 0, total: 0 };
+/** Until the runner's code is here, no synchronisation can be under way. */
+const NOT_LOADED: SyncStatus = { subscribe: () => () => {}, getSnapshot: () => NO_RUN };
+let loadedRunner: SyncStatus | undefined;
+
+/**
+ * The app's runner, fetched after the shell's first frame rather than with the shell's code: it
+ * brings the server link and the database's code, which the home screen does not draw with.
+ */
+function useSyncStatus(given: SyncStatus | undefined): SyncStatus {
+  const [status, setStatus] = useState<SyncStatus>(() => given ?? loadedRunner ?? NOT_LOADED);
+  useEffect(() => {
+    if (status !== NOT_LOADED) return;
+    let shown = true;
+    import('../services/SyncRunner').then(
+      ({ SyncRunner }) => {
+        loadedRunner = SyncRunner.instance;
+        if (shown) setStatus(loadedRunner);
+      },
+      // Without its code no synchronisation can run; the Sync tab says why when it is opened.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [status]);
+  return status;
+}
+
 export interface AppUpdateOfferProps {
   updates?: AppUpdates;
-  runner?: SyncRunner;
+  runner?: SyncStatus;
 }
 
 /**
@@ -18,16 +50,14 @@ export interface AppUpdateOfferProps {
  * under way. "Plus tard" keeps the running version until the next start. When the app could not be
  * kept for use without network, or the new version could not be taken, the band says why instead.
  */
-export function AppUpdateOffer({
-  updates = currentAppUpdates(),
-  runner = SyncRunner.instance,
-}: AppUpdateOfferProps) {
+export function AppUpdateOffer({ updates = currentAppUpdates(), runner: given }: AppUpdateOfferProps) {
   // The same snapshots when the app's page is drawn at build time, for its style rules.
   const { ready, failure } = useSyncExternalStore(
     updates.subscribe,
     updates.getSnapshot,
     updates.getSnapshot,
   );
+  const runner = useSyncStatus(given);
   const { running } = useSyncExternalStore(runner.subscribe, runner.getSnapshot, runner.getSnapshot);
   const navigator = useNavigator();
   const [declined, setDeclined] = useState(false);
