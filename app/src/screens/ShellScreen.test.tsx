@@ -36,11 +36,14 @@ it('mounts only the selected tab, and builds a tab anew each time it is selected
 
   await user.click(screen.getByRole('button', { name: 'Historique' }));
   expect(screen.queryByText('Microfinance biométrique terrain')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Historique' })).toHaveClass('Mui-selected');
+  expect(await screen.findByText('Historique chargé')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Accueil' }));
   expect(screen.queryByText('Historique chargé')).toBeNull();
+  expect(await screen.findByText('Microfinance biométrique terrain')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Historique' }));
 
-  expect(screen.getByText('Historique chargé')).toBeInTheDocument();
+  expect(await screen.findByText('Historique chargé')).toBeInTheDocument();
   expect(history.loads).toBe(2);
 });
 
