@@ -10,7 +10,7 @@ export interface SyncTap {
   /** The summary the screen shows. */
   message: string;
   /**
-   * The largest JS heap of the app's page seen every 20 ms from the tap to the summary; 0 when not
+   * The largest JS heap of the app's page seen every 100 ms from the tap to the summary; 0 when not
    * sampled (the sampling costs the page about 2 % of a run at 4× CPU).
    */
   peakHeapBytes: number;
@@ -40,7 +40,7 @@ window.__syncTap = new Promise((resolve) => {
     // The summary of an earlier run may still be shown: only one that follows this run's own message counts.
     let running = false;
     let peak = ${sampleHeap} ? heap() : 0;
-    const sampler = ${sampleHeap} ? setInterval(() => (peak = Math.max(peak, heap())), 20) : undefined;
+    const sampler = ${sampleHeap} ? setInterval(() => (peak = Math.max(peak, heap())), 100) : undefined;
     const observer = new MutationObserver(() => {
       const text = message();
       if (text === undefined) running = true;

@@ -25,16 +25,39 @@ function pingMessage(answer: Record<string, unknown>): string {
   return serverText(answer.message, 'Connexion refusée.');
 }
 
+/**
+ * The run's progress. It alone follows each record handled, so a tick redraws the bar and its line,
+ * not the whole screen, which on a slow phone would take the thread the next upload is prepared on.
+ */
+function SyncProgress({ runner }: { runner: SyncRunner }) {
+  const sync = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  if (!sync.running) return null;
+  return (
+    <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
+      <LinearProgress
+        variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
+        value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
+      />
+      {/* Until the waiting records are counted there is no total to show. */}
+      {sync.total > 0 && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {`${sync.done} / ${sync.total} enregistrements traités`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: SyncRunner }) {
   const appState = useAppState();
   const stillShown = useStillShown();
-  const sync = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  const running = useSyncExternalStore(runner.subscribe, () => runner.getSnapshot().running);
   // A tab shown while a run goes on joins it and reports its outcome.
   const [state, setState] = useState<SyncCenterState>(() => ({
     testing: false,
     message: runner.running ? RUNNING : READY,
   }));
-  const busy = state.testing || sync.running;
+  const busy = state.testing || running;
 
   const _awaitRun = useCallback(
     async (outcome: Promise<SyncOutcome>) => {
@@ -84,20 +107,7 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
             </Typography>
             {/* A server that is slow to answer can keep the agent waiting up to the call's time-out. */}
             {state.testing && <LinearProgress aria-label="Test serveur en cours" sx={{ mt: 1.5 }} />}
-            {sync.running && (
-              <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
-                <LinearProgress
-                  variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
-                  value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
-                />
-                {/* Until the waiting records are counted there is no total to show. */}
-                {sync.total > 0 && (
-                  <Typography variant="body2" sx={{ mt: 0.5 }}>
-                    {`${sync.done} / ${sync.total} enregistrements traités`}
-                  </Typography>
-                )}
-              </Box>
-            )}
+            <SyncProgress runner={runner} />
           </CardContent>
         </Card>
         <WaitingRecords />
