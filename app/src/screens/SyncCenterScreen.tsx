@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, Button, Card, CardContent, LinearProgress, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  LinearProgress,
+  linearProgressClasses,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { WaitingRecords } from './WaitingRecords';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -30,18 +39,20 @@ function pingMessage(answer: Record<string, unknown>): string {
  * not the whole screen, which on a slow phone would take the thread the next upload is prepared on.
  */
 function SyncProgress({ runner }: { runner: SyncRunner }) {
-  const sync = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
-  if (!sync.running) return null;
+  const { running, done, total } = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+  if (!running) return null;
   return (
     <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
+      {/* The bar steps without gliding: a glide keeps the page drawing every frame for the whole run. */}
       <LinearProgress
-        variant={sync.total > 0 ? 'determinate' : 'indeterminate'}
-        value={sync.total > 0 ? (100 * sync.done) / sync.total : 0}
+        variant={total > 0 ? 'determinate' : 'indeterminate'}
+        value={total > 0 ? (100 * done) / total : 0}
+        sx={{ [`& .${linearProgressClasses.bar}`]: { transition: 'none' } }}
       />
       {/* Until the waiting records are counted there is no total to show. */}
-      {sync.total > 0 && (
+      {total > 0 && (
         <Typography variant="body2" sx={{ mt: 0.5 }}>
-          {`${sync.done} / ${sync.total} enregistrements traités`}
+          {`${done} / ${total} enregistrements traités`}
         </Typography>
       )}
     </Box>
