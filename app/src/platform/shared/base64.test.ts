@@ -13,7 +13,7 @@ describe('base64', () => {
     expect(base64ToBytes(text)).toEqual(bytes);
   });
 
-  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257, 40_001])(
+  it.each([0, 1, 2, 3, 4, 5, 11, 12, 13, 23, 24, 25, 255, 256, 257, 40_001])(
     'writes %i bytes as the ASCII of Node’s base64, in bytes and in a Blob',
     async (length) => {
       // Pseudo-random, so that every 12-bit group occurs in the longest.
@@ -21,6 +21,10 @@ describe('base64', () => {
       const bytes = Uint8Array.from({ length }, () => (state = (state * 1103515245 + 12345) >>> 0) >>> 24);
       const expected = Buffer.from(Buffer.from(bytes).toString('base64'), 'ascii');
       expect(Buffer.from(bytesToBase64Ascii(bytes))).toEqual(expected);
+      // Off a word boundary, as a part of a larger buffer.
+      const inner = new Uint8Array(length + 1);
+      inner.set(bytes, 1);
+      expect(Buffer.from(bytesToBase64Ascii(inner.subarray(1)))).toEqual(expected);
       expect(await bytesToBase64Blob(bytes).text()).toBe(expected.toString('ascii'));
     },
   );

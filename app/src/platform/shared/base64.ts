@@ -50,6 +50,31 @@ function pairTable(): Uint16Array {
 const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
+ * Writes the 16 characters of each 12 bytes of `bytes` (on a 4-byte boundary, little-endian) into
+ * `quads`, reading the bytes as three words: a third of the reads of one byte at a time. Says how
+ * many 3-byte groups it wrote.
+ */
+function encodeBlocks(bytes: Uint8Array, quads: Uint32Array, pairs: Uint16Array): number {
+  const blocks = Math.floor(bytes.length / 12);
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset, blocks * 3);
+  for (let w = 0, q = 0; w < words.length; w += 3, q += 4) {
+    const w0 = words[w];
+    const w1 = words[w + 1];
+    const w2 = words[w + 2];
+    // Bytes 0–2, 3–5, 6–8 and 9–11 as 24-bit groups, the first byte highest.
+    const g0 = ((w0 & 0xff) << 16) | (w0 & 0xff00) | ((w0 >>> 16) & 0xff);
+    const g1 = ((w0 >>> 24) << 16) | ((w1 & 0xff) << 8) | ((w1 >>> 8) & 0xff);
+    const g2 = (((w1 >>> 16) & 0xff) << 16) | ((w1 >>> 24) << 8) | (w2 & 0xff);
+    const g3 = (((w2 >>> 8) & 0xff) << 16) | (((w2 >>> 16) & 0xff) << 8) | (w2 >>> 24);
+    quads[q] = pairs[g0 >>> 12] | (pairs[g0 & 4095] << 16);
+    quads[q + 1] = pairs[g1 >>> 12] | (pairs[g1 & 4095] << 16);
+    quads[q + 2] = pairs[g2 >>> 12] | (pairs[g2 & 4095] << 16);
+    quads[q + 3] = pairs[g3 >>> 12] | (pairs[g3 & 4095] << 16);
+  }
+  return blocks * 4;
+}
+
+/**
  * The base64 text of `bytes` as its ASCII bytes. A JS string would have to be copied into bytes again
  * for the upload, which costs a slow phone several times the encoding itself: each 3 bytes are written
  * as their 4 characters in one store.
@@ -60,7 +85,9 @@ export function bytesToBase64Ascii(bytes: Uint8Array): Uint8Array {
   if (littleEndian) {
     const pairs = pairTable();
     const quads = new Uint32Array(ascii.buffer, 0, groups);
-    for (let group = 0, i = 0; group < groups; group += 1, i += 3) {
+    // A photo read from its file starts on a word boundary; other bytes go one group at a time.
+    const done = bytes.byteOffset % 4 === 0 ? encodeBlocks(bytes, quads, pairs) : 0;
+    for (let group = done, i = done * 3; group < groups; group += 1, i += 3) {
       const bits = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
       quads[group] = pairs[bits >> 12] | (pairs[bits & 4095] << 16);
     }
