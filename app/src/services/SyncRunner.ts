@@ -3,6 +3,7 @@ import { ApiService } from './ApiService';
 import { isServerAnswer } from './apiErrors';
 import { failureText } from './failureText';
 import { LocalDbService } from './LocalDbService';
+import type { FieldPreregistration, PreregistrationPhotos } from '../models/fieldModels';
 import { readPreregistrationPhotos } from './preregistrationPayload';
 
 export interface SyncOutcome {
@@ -180,6 +181,15 @@ export class SyncRunner {
       ...(await db.preregistrations.list({ syncState: 'pending' })),
       ...(await db.preregistrations.list({ syncState: 'error' })),
     ];
+    const preregistrationKind: SentKind<FieldPreregistration, PreregistrationPhotos> = {
+      table: db.preregistrations,
+      prepare: (r) => readPreregistrationPhotos(r),
+      send: (r, photos) => api.syncOnePreregistration(r, photos),
+      reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
+    };
+    // The first photos are read while the other records are counted.
+    const firstPhotos =
+      preregistrations.length > 0 ? settle(preregistrationKind.prepare(preregistrations[0])) : undefined;
     const collections = [
       ...(await db.collections.list({ syncState: 'pending' })),
       ...(await db.collections.list({ syncState: 'error' })),
@@ -192,14 +202,18 @@ export class SyncRunner {
     // Sends each record in turn; a refusal marks that record and the run goes on. A failure to mark a
     // refused record ends the run, at the latest before the next record is sent. The next record is
     // prepared while one is on its way, so at most two are held at once.
-    const sendEach = async <T extends { id?: number | null }, P>(records: T[], kind: SentKind<T, P>) => {
+    const sendEach = async <T extends { id?: number | null }, P>(
+      records: T[],
+      kind: SentKind<T, P>,
+      first?: Promise<Settled<P>>,
+    ) => {
       const refuse = async (record: T, error: unknown) => {
         const text = failureText(error);
         await kind.table.markFailed(rowId(record), text);
         result.reasons.push(kind.reason(record, text));
         result.errors += 1;
       };
-      let ahead: Promise<Settled<P>> | undefined;
+      let ahead = first;
       for (const [index, record] of records.entries()) {
         const prepared = await (ahead ?? settle(kind.prepare(record)));
         ahead = index + 1 < records.length ? settle(kind.prepare(records[index + 1])) : undefined;
@@ -218,12 +232,7 @@ export class SyncRunner {
       }
     };
 
-    await sendEach(preregistrations, {
-      table: db.preregistrations,
-      prepare: (r) => readPreregistrationPhotos(r),
-      send: (r, photos) => api.syncOnePreregistration(r, photos),
-      reason: (r, text) => `Préenregistrement ${r.fullName}: ${text}`,
-    });
+    await sendEach(preregistrations, preregistrationKind, firstPhotos);
     await sendEach(collections, {
       table: db.collections,
       prepare: nothingToPrepare,
