@@ -1,55 +1,25 @@
 // The history's light card in Chromium beside the MUI card it stands for, both in the app's theme: every
 // element has the same box and the same computed style, so the two draw the same.
 import { createElement as h } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { flushSync } from 'react-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { MuiHistoryCard } from '../testing/muiHistoryCard';
+import { clearSideBySide, computedLook, drawSideBySide } from '../testing/sideBySide';
 import { AppTheme } from '../theme/AppTheme';
 import { HistoryCard, historyCardStyles, type HistoryCardProps } from './HistoryCard';
 
 const theme = AppTheme.build();
-let root: Root | null = null;
 
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.replaceChildren();
-});
+afterEach(clearSideBySide);
 
 /** Both cards in a phone-wide column, in the app's theme and base styles. */
 function drawBoth(props: HistoryCardProps): [HTMLElement, HTMLElement] {
-  const container = document.createElement('div');
-  container.style.width = '328px';
-  document.body.append(container);
-  root = createRoot(container);
-  flushSync(() =>
-    root!.render(
-      h(
-        ThemeProvider,
-        { theme },
-        h(CssBaseline),
-        historyCardStyles,
-        h('div', { id: 'reference' }, h(MuiHistoryCard, props)),
-        h('div', { id: 'light' }, h(HistoryCard, props)),
-      ),
-    ),
-  );
-  const article = (id: string) => container.querySelector<HTMLElement>(`#${id} article`)!;
-  return [article('reference'), article('light')];
+  const drawn = drawSideBySide(theme, h(MuiHistoryCard, props), h(HistoryCard, props), historyCardStyles);
+  const article = (box: HTMLElement) => box.querySelector<HTMLElement>('article')!;
+  return [article(drawn.reference), article(drawn.other)];
 }
 
-function styleOf(element: Element, names?: readonly string[]): Record<string, string> {
-  const style = getComputedStyle(element);
-  const all = names ?? Array.from(style).filter((name) => !name.startsWith('--'));
-  const box = element.getBoundingClientRect();
-  const parentBox = element.closest('article')!.getBoundingClientRect();
-  return {
-    ...Object.fromEntries(all.map((name) => [name, style.getPropertyValue(name)])),
-    box: [box.left - parentBox.left, box.top - parentBox.top, box.width, box.height].join(' '),
-  };
-}
+const styleOf = (element: Element, names?: readonly string[]) =>
+  computedLook(element, element.closest('article')!, { only: names });
 
 function elements(article: Element): Element[] {
   return [article, ...Array.from(article.querySelectorAll('*'))];
