@@ -16,7 +16,7 @@ export function LastSyncLine() {
   // A plain line drawn as MUI's text: the home screen opens on it.
   const theme = useTheme();
   return (
-    <p data-testid="last-sync" style={plainText(theme, 'body2')}>
+    <p data-testid="last-sync" style={{ ...plainText(theme, 'body2'), color: theme.palette.text.secondary }}>
       {lastSyncText(appState.lastSyncAt)}
     </p>
   );

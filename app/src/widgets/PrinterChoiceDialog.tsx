@@ -44,7 +44,7 @@ function AddPrinterEntry({ adding, close }: AddPrinterEntryProps) {
         <ListItemText
           primary={ADD_PRINTER_LABEL}
           secondary={adding.reason}
-          slotProps={{ primary: { color: 'text.secondary' } }}
+          slotProps={{ primary: { color: 'textSecondary' } }}
         />
       </ListItem>
     );

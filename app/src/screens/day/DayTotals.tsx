@@ -9,7 +9,7 @@ function TotalsCard({ title, totals, none }: { title: string; totals: CurrencyTo
           {title}
         </Typography>
         {totals.length === 0 ? (
-          <Typography color="text.secondary">{none}</Typography>
+          <Typography color="textSecondary">{none}</Typography>
         ) : (
           totals.flatMap(({ currency, methods }) =>
             methods.map(({ method, count, cents }) => (

@@ -28,7 +28,7 @@ export function PhotoCard(props: PhotoCardProps) {
           {props.icon}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{props.title}</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {props.subtitle}
             </Typography>
           </Box>
