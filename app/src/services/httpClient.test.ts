@@ -1,5 +1,6 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../platform/shared/FetchHttpTransport';
 import {
@@ -49,6 +50,21 @@ const answers: Record<string, (res: ServerResponse) => void> = {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
     res.end(body);
   },
+  '/big-gzipped': (res) => {
+    // The length announced is the compressed one, well under the limit; the body read is not.
+    const body = gzipSync(JSON.stringify({ message: 'x'.repeat(3000) }));
+    res.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Content-Encoding': 'gzip',
+      'Content-Length': body.length,
+    });
+    res.end(body);
+  },
+  '/small-declared': (res) => {
+    const body = JSON.stringify({ success: true, message: 'Dépôt reçu' });
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  },
 };
 
 // Redirects that name this same server: a client that followed one would get a success.
@@ -95,6 +111,7 @@ describe('HttpClient', () => {
     ['/plain-json', '{"success":true}'],
     ['/vendor-json', { success: true }],
     ['/teapot', { success: false }],
+    ['/small-declared', { success: true, message: 'Dépôt reçu' }],
   ])('hands over the body of %s as %j', async (path, data) => {
     expect((await client().postJson(path, {})).data).toEqual(data);
   });
@@ -123,7 +140,7 @@ describe('HttpClient', () => {
     },
   );
 
-  it.each(['/big', '/big-declared'])('stops reading %s past the size limit', async (path) => {
+  it.each(['/big', '/big-declared', '/big-gzipped'])('stops reading %s past the size limit', async (path) => {
     await expect(client().postJson(path, {})).rejects.toEqual(new AnswerTooLargeException(2048));
     expect(new AnswerTooLargeException(2048).message).toBe(
       'Réponse du serveur trop volumineuse (plus de 2 Ko).',

@@ -54,9 +54,16 @@ function fetchBody(body: HttpBody): string | Blob {
 
 /** Reads the body as UTF-8 text, giving up past `maxBytes` instead of holding all of it. */
 async function readBounded(response: Response, maxBytes: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
+  const length = response.headers.get('content-length');
+  const declared = length === null ? NaN : Number(length);
   if (Number.isFinite(declared) && declared > maxBytes) throw new HttpTransportFailure('tooLarge');
   if (!response.body) return '';
+  // A declared length of an uncompressed body within the limit bounds it already: one read of it whole
+  // spares the page a read, a decode and a wake-up per piece on every answer of a synchronisation. Only
+  // where every header can be seen: a cross-origin answer hides its encoding.
+  const headersSeen = response.type === 'basic' || response.type === 'default';
+  if (headersSeen && declared >= 0 && response.headers.get('content-encoding') === null)
+    return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let size = 0;
