@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   Box,
   Button,
@@ -17,7 +17,7 @@ import { useStillShown } from '../navigation/useStillShown';
 import { ApiService } from '../services/ApiService';
 import { failureText } from '../services/failureText';
 import { serverText } from '../services/serverText';
-import { SyncRunner, syncSummary, type SyncOutcome } from '../services/SyncRunner';
+import { SyncRunner, syncSummary, type SyncOutcome, type SyncSnapshot } from '../services/SyncRunner';
 import { useAppState } from '../services/useAppState';
 import { LastSyncLine } from '../widgets/LastSyncLine';
 
@@ -35,12 +35,29 @@ function pingMessage(answer: Record<string, unknown>): string {
 }
 
 /**
+ * How far the run under way is, drawn after the run's next request has gone: each tick is a transition,
+ * which React renders in a task of its own, not in the one that goes on to send the next record.
+ */
+function useRunProgress(runner: SyncRunner): SyncSnapshot {
+  const [snapshot, setSnapshot] = useState(runner.getSnapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setSnapshot(runner.getSnapshot()));
+    follow();
+    return runner.subscribe(follow);
+  }, [runner]);
+  return snapshot;
+}
+
+/**
  * The run's progress. It alone follows each record handled, so a tick redraws the bar and its line,
  * not the whole screen, which on a slow phone would take the thread the next upload is prepared on.
+ * Whether a run goes on comes from the screen, at once: the bar goes with the run's end.
  */
-function SyncProgress({ runner }: { runner: SyncRunner }) {
-  const { running, done, total } = useSyncExternalStore(runner.subscribe, runner.getSnapshot);
+function SyncProgress({ runner, running }: { runner: SyncRunner; running: boolean }) {
+  const progress = useRunProgress(runner);
   if (!running) return null;
+  // Until its first tick is drawn, a new run is not shown with the figures of the one before.
+  const { done, total } = progress.running ? progress : { done: 0, total: 0 };
   return (
     <Box sx={{ mt: 1.5 }} data-testid="sync-progress">
       {/* The bar steps without gliding: a glide keeps the page drawing every frame for the whole run. */}
@@ -118,7 +135,7 @@ export function SyncCenterScreen({ runner = SyncRunner.instance }: { runner?: Sy
             </Typography>
             {/* A server that is slow to answer can keep the agent waiting up to the call's time-out. */}
             {state.testing && <LinearProgress aria-label="Test serveur en cours" sx={{ mt: 1.5 }} />}
-            <SyncProgress runner={runner} />
+            <SyncProgress runner={runner} running={running} />
           </CardContent>
         </Card>
         <WaitingRecords />
