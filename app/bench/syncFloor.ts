@@ -51,10 +51,12 @@ export async function bareFetchFloor(
   }));
   const statusUrl = `${credentials.baseUrl}/mf/mobile/status/savings-request`;
   const sendUrl = `${credentials.baseUrl}/mf/mobile/sync/savings-request`;
+  // Asked as the app asks them: without cookies, and a redirect not followed.
+  const init = { method: 'POST', headers, credentials: 'omit', redirect: 'manual' } as const;
   const started = performance.now();
   for (const call of calls) {
-    await (await fetch(statusUrl, { method: 'POST', headers, body: call.status })).text();
-    const answer = await (await fetch(sendUrl, { method: 'POST', headers, body: call.send })).text();
+    await (await fetch(statusUrl, { ...init, body: call.status })).text();
+    const answer = await (await fetch(sendUrl, { ...init, body: call.send })).text();
     if (!answer.includes('"success":true')) throw new Error(`Deposit refused by the back office: ${answer}`);
   }
   return performance.now() - started;
