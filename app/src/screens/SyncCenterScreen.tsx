@@ -34,16 +34,38 @@ function pingMessage(answer: Record<string, unknown>): string {
   return serverText(answer.message, 'Connexion refusée.');
 }
 
+// A tick drawn at most this often: the page draws a frame for each, on the thread that sends the records.
+const PROGRESS_EVERY_MS = 250;
+
 /**
  * How far the run under way is, drawn after the run's next request has gone: each tick is a transition,
- * which React renders in a task of its own, not in the one that goes on to send the next record.
+ * which React renders in a task of its own, not in the one that goes on to send the next record. Ticks
+ * closer together than PROGRESS_EVERY_MS are drawn as one, the latest, at the end of that time.
  */
 function useRunProgress(runner: SyncRunner): SyncSnapshot {
   const [snapshot, setSnapshot] = useState(runner.getSnapshot);
   useEffect(() => {
-    const follow = () => startTransition(() => setSnapshot(runner.getSnapshot()));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let missed = false;
+    const follow = () => {
+      if (timer !== undefined) {
+        missed = true;
+        return;
+      }
+      startTransition(() => setSnapshot(runner.getSnapshot()));
+      timer = setTimeout(() => {
+        timer = undefined;
+        if (!missed) return;
+        missed = false;
+        follow();
+      }, PROGRESS_EVERY_MS);
+    };
     follow();
-    return runner.subscribe(follow);
+    const unsubscribe = runner.subscribe(follow);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
   }, [runner]);
   return snapshot;
 }
