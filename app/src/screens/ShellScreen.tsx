@@ -98,8 +98,8 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
 interface ShellState {
   /** The tab chosen, as the tab bar shows it. */
   selected: number;
-  /** The tab whose screen is drawn: the one chosen, or none for the moment after a tap. */
-  shown: number | null;
+  /** Whether its screen is drawn: not for the moment after a tap. */
+  drawn: boolean;
 }
 
 /** A column filling what its parent leaves it. */
@@ -110,7 +110,7 @@ const ABOVE_TAB_BAR: SnackPlacement = { vertical: 'bottom', offset: 64 };
 
 /** The four tabs. Only the selected tab's screen is mounted: coming back to a tab builds it anew. */
 export function ShellScreen() {
-  const [state, setState] = useState<ShellState>({ selected: 0, shown: 0 });
+  const [state, setState] = useState<ShellState>({ selected: 0, drawn: true });
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const snackbar = useSnackbar({ placement: ABOVE_TAB_BAR });
@@ -139,21 +139,21 @@ export function ShellScreen() {
   // The tap takes the screen left away and shows the chosen tab at once; the chosen tab's screen is drawn
   // in a task of its own right after. Both in the tap's task made one too long on a slow phone, and
   // nothing on the screen left may be used once another tab is chosen.
-  const select = useCallback((selected: number) => setState({ selected, shown: null }), []);
+  const select = useCallback((selected: number) => setState({ selected, drawn: false }), []);
   useEffect(() => {
-    if (state.shown !== null) return undefined;
-    const timer = setTimeout(() => setState((s) => ({ ...s, shown: s.selected })));
+    if (state.drawn) return undefined;
+    const timer = setTimeout(() => setState((s) => ({ ...s, drawn: true })));
     return () => clearTimeout(timer);
-  }, [state.shown]);
+  }, [state.drawn]);
 
-  const Screen = state.shown === null ? null : TABS[state.shown].screen;
+  const Screen = state.drawn ? TABS[state.selected].screen : null;
   return (
     // Plain elements with their style inline: the toolkit's styled boxes cost the first frame more than
     // all they do here.
     <div style={COLUMN}>
       <div style={COLUMN}>
         <SnackbarPlacementProvider placement={ABOVE_TAB_BAR}>
-          {Screen && <Screen key={state.shown} />}
+          {Screen && <Screen key={state.selected} />}
         </SnackbarPlacementProvider>
       </div>
       <AppUpdateOffer />
